@@ -1,0 +1,131 @@
+/** Runtime settings, served as /config.json beside the app so one build serves any deployment. */
+export interface FirebaseOptions {
+  apiKey: string
+  authDomain?: string
+  projectId: string
+  appId: string
+  storageBucket?: string
+  messagingSenderId?: string
+}
+
+export type AdapterChoice = 'auto' | 'web' | 'simulated'
+
+export interface AppConfig {
+  /** Parse Server URL ending in /parse, no trailing slash. */
+  serverUrl: string
+  /** Parse application id, 40 letters and digits. */
+  applicationId: string
+  /** Branch that payment transactions are created for. */
+  paymentBranchId: string
+  /** Scheme and host (and port) of the hosted payment page. */
+  paymentGatewayUrl: string
+  /** Contact e-mail shown in a support answer and in the privacy policy. */
+  contactEmail: string
+  /** The store operator named in the privacy policy. */
+  operatorName: string
+  /** Which NFC reader runs: the browser's Web NFC or the store simulator. */
+  nfcAdapter: AdapterChoice
+  /** Which Google sign-in runs: Google Identity Services or the demo account chooser. */
+  googleSignIn: 'web' | 'simulated'
+  /** OAuth client id for Google Identity Services (web adapter only). */
+  googleClientId: string
+  /** Firebase project options; null keeps the cloud data on the local backend. */
+  firebase: FirebaseOptions | null
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    detail: string,
+  ) {
+    super(`Setting "${setting}" ${detail}`)
+    this.name = 'ConfigError'
+  }
+}
+
+const ADAPTER_CHOICES: readonly AdapterChoice[] = ['auto', 'web', 'simulated']
+
+function requireString(
+  raw: Record<string, unknown>,
+  key: keyof AppConfig,
+  pattern?: RegExp,
+): string {
+  const value = raw[key]
+  if (typeof value !== 'string' || value === '')
+    throw new ConfigError(key, 'is missing or not a text')
+  if (pattern && !pattern.test(value)) throw new ConfigError(key, `has an invalid value "${value}"`)
+  return value
+}
+
+function requireOrigin(raw: Record<string, unknown>, key: keyof AppConfig): string {
+  const value = requireString(raw, key)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new ConfigError(key, `is not an address: "${value}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(key, `must be an http or https address: "${value}"`)
+  }
+  return value.replace(/\/+$/, '')
+}
+
+function parseFirebase(value: unknown): FirebaseOptions | null {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'object') throw new ConfigError('firebase', 'must be an object or null')
+  const options = value as Record<string, unknown>
+  for (const key of ['apiKey', 'projectId', 'appId']) {
+    if (typeof options[key] !== 'string' || options[key] === '') {
+      throw new ConfigError(`firebase.${key}`, 'is missing or not a text')
+    }
+  }
+  return options as unknown as FirebaseOptions
+}
+
+/** Validates a parsed settings file; throws ConfigError naming the first bad setting. */
+export function parseConfig(json: unknown): AppConfig {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ConfigError('config.json', 'must hold a JSON object')
+  }
+  const raw = json as Record<string, unknown>
+  const nfcAdapter = raw.nfcAdapter ?? 'auto'
+  if (!ADAPTER_CHOICES.includes(nfcAdapter as AdapterChoice)) {
+    throw new ConfigError('nfcAdapter', `must be one of ${ADAPTER_CHOICES.join(', ')}`)
+  }
+  const googleSignIn = raw.googleSignIn ?? 'simulated'
+  if (googleSignIn !== 'web' && googleSignIn !== 'simulated') {
+    throw new ConfigError('googleSignIn', 'must be web or simulated')
+  }
+  return {
+    serverUrl: requireOrigin(raw, 'serverUrl'),
+    applicationId: requireString(raw, 'applicationId', /^[A-Za-z0-9]{1,64}$/),
+    paymentBranchId: requireString(raw, 'paymentBranchId'),
+    paymentGatewayUrl: requireOrigin(raw, 'paymentGatewayUrl'),
+    contactEmail: requireString(raw, 'contactEmail'),
+    operatorName: requireString(raw, 'operatorName'),
+    nfcAdapter: nfcAdapter as AdapterChoice,
+    googleSignIn,
+    googleClientId: typeof raw.googleClientId === 'string' ? raw.googleClientId : '',
+    firebase: parseFirebase(raw.firebase),
+  }
+}
+
+/** Reads /config.json; a missing or malformed file stops start-up with a ConfigError. */
+export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
+  let response: Response
+  try {
+    response = await fetch(url, { cache: 'no-store' })
+  } catch (error) {
+    throw new ConfigError('config.json', `could not be loaded: ${String(error)}`)
+  }
+  if (!response.ok)
+    throw new ConfigError('config.json', `could not be loaded (HTTP ${response.status})`)
+  let json: unknown
+  try {
+    json = await response.json()
+  } catch {
+    throw new ConfigError('config.json', 'is not valid JSON')
+  }
+  return parseConfig(json)
+}
