@@ -14,7 +14,6 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, mobx },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'mobx/missing-observer': 'warn',
       'mobx/no-anonymous-observer': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },

@@ -61,14 +61,15 @@ function requireOrigin(raw: Record<string, unknown>, key: keyof AppConfig): stri
   const value = requireString(raw, key)
   let url: URL
   try {
-    url = new URL(value)
+    // A relative address means this page's own origin (one server for app and backend).
+    url = new URL(value, globalThis.location?.href)
   } catch {
     throw new ConfigError(key, `is not an address: "${value}"`)
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new ConfigError(key, `must be an http or https address: "${value}"`)
   }
-  return value.replace(/\/+$/, '')
+  return url.href.replace(/\/+$/, '')
 }
 
 function parseFirebase(value: unknown): FirebaseOptions | null {

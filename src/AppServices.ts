@@ -1,0 +1,23 @@
+import type { AppConfig } from './config'
+import type { CrashReports } from './platform/crashReports/CrashReports'
+import type { Preferences } from './platform/preferences/Preferences'
+import type { BackendClient } from './services/BackendClient'
+
+/** The adapters chosen at start-up; bindings hand them to the controllers they create. */
+export interface AppServices {
+  config: AppConfig
+  preferences: Preferences
+  backend: BackendClient
+  crashReports: CrashReports
+}
+
+let installed: AppServices | null = null
+
+export function installServices(services: AppServices): void {
+  installed = services
+}
+
+export function appServices(): AppServices {
+  if (!installed) throw new Error('The app services are not installed yet')
+  return installed
+}

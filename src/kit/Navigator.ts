@@ -1,0 +1,282 @@
+import { action, makeObservable, observable, computed } from 'mobx'
+import type { ReactNode } from 'react'
+import type { ControllerRegistry } from './ControllerRegistry'
+
+export type Transition = 'standard' | 'slideUp' | 'slideRight' | 'none'
+
+export interface Binding {
+  dependencies(): void
+}
+
+export interface RouteDefinition {
+  name: string
+  build: () => ReactNode
+  binding?: Binding
+  /** Lays the screen out right to left in every language. */
+  forceRtl?: boolean
+}
+
+interface EntryBase {
+  id: number
+  build: () => ReactNode
+  settle: (value: unknown) => void
+}
+
+export interface PageEntry extends EntryBase {
+  kind: 'page'
+  routeName: string | null
+  transition: Transition
+  forceRtl: boolean
+}
+
+export interface OverlayOptions {
+  /** Closed by tapping the backdrop (and, for sheets, by dragging down). */
+  dismissible?: boolean
+  /** Closed by the system back button; defaults to true for dialogs and to `dismissible` for sheets. */
+  closesOnBack?: boolean
+}
+
+export interface OverlayEntry extends EntryBase {
+  kind: 'dialog' | 'sheet'
+  dismissible: boolean
+  closesOnBack: boolean
+}
+
+export type Entry = PageEntry | OverlayEntry
+
+/** Asked before the system back button pops a page; answering false keeps the page. */
+export type WillPopHandler = () => boolean | Promise<boolean>
+
+/**
+ * One stack of pages, dialogs and bottom sheets. Each open call answers a promise that settles
+ * when its entry leaves the stack.
+ */
+export class Navigator {
+  entries: Entry[] = []
+  private nextId = 1
+  private readonly routes = new Map<string, RouteDefinition>()
+  private readonly willPopHandlers = new Map<number, WillPopHandler>()
+  private pendingDeepLink: string | null = null
+  private homeReplaced = false
+
+  constructor(private readonly registry: ControllerRegistry) {
+    makeObservable<Navigator, 'removeAbove' | 'removeEntry'>(this, {
+      entries: observable.shallow,
+      top: computed,
+      topPage: computed,
+      currentRouteName: computed,
+      setHome: action,
+      toNamed: action,
+      offNamed: action,
+      offAllNamed: action,
+      push: action,
+      openDialog: action,
+      openSheet: action,
+      back: action,
+      removeAbove: action,
+      removeEntry: action,
+    })
+    registry.currentOwner = () => this.topPage?.id ?? null
+  }
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes.clear()
+    for (const route of routes) this.routes.set(route.name, route)
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name)
+  }
+
+  /** A route to enter once the home screen has replaced itself (the address the app was opened at). */
+  setDeepLink(name: string | null): void {
+    this.pendingDeepLink = name && this.routes.has(name) ? name : null
+    if (name && !this.pendingDeepLink) console.warn(`Unknown route "${name}" in the address`)
+  }
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  get topPage(): PageEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i]
+      if (entry.kind === 'page') return entry
+    }
+    return undefined
+  }
+
+  get currentRouteName(): string | null {
+    return this.topPage?.routeName ?? null
+  }
+
+  /** The first screen, shown directly rather than through a route name. */
+  setHome(build: () => ReactNode): void {
+    this.clear()
+    this.homeReplaced = false
+    this.entries.push(this.pageEntry(build, null, 'none', false, () => undefined))
+  }
+
+  toNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const route = this.lookup(name)
+    if (!route) return Promise.resolve(undefined)
+    return new Promise((resolve) => this.pushRoute(route, 'standard', resolve as Settle))
+  }
+
+  /** Replaces the top page with the route; does nothing when that route is already current. */
+  offNamed(name: string): void {
+    const route = this.lookup(name)
+    if (!route || this.currentRouteName === name) return
+    const page = this.topPage
+    const wasHome = page !== undefined && page === this.entries[0] && page.routeName === null
+    if (page) {
+      this.removeAbove(page)
+      this.removeEntry(page, undefined)
+    }
+    this.pushRoute(route, 'none', () => undefined)
+    if (wasHome) this.enterDeepLink()
+  }
+
+  offAllNamed(name: string): void {
+    const route = this.lookup(name)
+    if (!route) return
+    const wasHome = this.entries.length > 0 && this.entries[0].kind === 'page' && !this.homeReplaced
+    this.clear()
+    this.pushRoute(route, 'none', () => undefined)
+    if (wasHome) this.enterDeepLink()
+  }
+
+  /** Pushes a view that is not in the route table, with a transition. */
+  push<T = unknown>(
+    build: () => ReactNode,
+    transition: Transition = 'standard',
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.entries.push(this.pageEntry(build, null, transition, false, resolve as Settle))
+    })
+  }
+
+  openDialog<T = unknown>(
+    build: () => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    const dismissible = options.dismissible ?? true
+    return this.openOverlay('dialog', build, dismissible, options.closesOnBack ?? true)
+  }
+
+  openSheet<T = unknown>(
+    build: () => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    const dismissible = options.dismissible ?? true
+    return this.openOverlay('sheet', build, dismissible, options.closesOnBack ?? dismissible)
+  }
+
+  /** Goes back one step: closes the top dialog or sheet, else pops the top page (never the last). */
+  back(result?: unknown): void {
+    const top = this.top
+    if (!top || (top.kind === 'page' && this.entries.length === 1)) return
+    this.removeEntry(top, result)
+  }
+
+  /** Closes one particular entry wherever it stands (a dialog that a late answer must close). */
+  close(id: number, result?: unknown): void {
+    const entry = this.entries.find((e) => e.id === id)
+    if (entry) this.removeEntry(entry, result)
+  }
+
+  /** A page refuses or accepts the system back button; the handler lives while the page does. */
+  setWillPop(pageId: number, handler: WillPopHandler | null): void {
+    if (handler) this.willPopHandlers.set(pageId, handler)
+    else this.willPopHandlers.delete(pageId)
+  }
+
+  /**
+   * The system back button: the top overlay closes unless it refuses; a page asks its onWillPop.
+   * Answers false when nothing was left to pop (the app may then be left).
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.top
+    if (!top) return false
+    if (top.kind !== 'page') {
+      if (top.closesOnBack) this.back()
+      return true
+    }
+    const handler = this.willPopHandlers.get(top.id)
+    if (handler) {
+      const mayPop = await handler()
+      if (!mayPop || this.top !== top) return true
+    }
+    if (this.entries.length === 1) return false
+    this.back()
+    return true
+  }
+
+  private enterDeepLink(): void {
+    this.homeReplaced = true
+    const link = this.pendingDeepLink
+    this.pendingDeepLink = null
+    if (link && link !== this.currentRouteName) void this.toNamed(link)
+  }
+
+  private lookup(name: string): RouteDefinition | undefined {
+    const route = this.routes.get(name)
+    if (!route) console.warn(`Unknown route "${name}"`)
+    return route
+  }
+
+  private pushRoute(route: RouteDefinition, transition: Transition, settle: Settle): void {
+    const entry = this.pageEntry(
+      route.build,
+      route.name,
+      transition,
+      route.forceRtl ?? false,
+      settle,
+    )
+    this.entries.push(entry)
+    if (route.binding) this.registry.runAs(entry.id, () => route.binding?.dependencies())
+  }
+
+  private openOverlay<T>(
+    kind: 'dialog' | 'sheet',
+    build: () => ReactNode,
+    dismissible: boolean,
+    closesOnBack: boolean,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++
+      this.entries.push({ kind, id, build, dismissible, closesOnBack, settle: resolve as Settle })
+    })
+  }
+
+  private pageEntry(
+    build: () => ReactNode,
+    routeName: string | null,
+    transition: Transition,
+    forceRtl: boolean,
+    settle: Settle,
+  ): PageEntry {
+    return { kind: 'page', id: this.nextId++, build, routeName, transition, forceRtl, settle }
+  }
+
+  private clear(): void {
+    while (this.entries.length > 0)
+      this.removeEntry(this.entries[this.entries.length - 1], undefined)
+  }
+
+  /** Overlays opened above a page leave with it. */
+  private removeAbove(page: Entry): void {
+    while (this.top && this.top !== page) this.removeEntry(this.top, undefined)
+  }
+
+  private removeEntry(entry: Entry, result: unknown): void {
+    const index = this.entries.indexOf(entry)
+    if (index < 0) return
+    this.entries.splice(index, 1)
+    this.willPopHandlers.delete(entry.id)
+    if (entry.kind === 'page') this.registry.disposeOwnedBy(entry.id)
+    entry.settle(result)
+  }
+}
+
+type Settle = (value: unknown) => void

@@ -1,0 +1,12 @@
+/** Process-wide values describing the signed-in backend user; set at sign-in and by the splash. */
+export const session: {
+  sessionToken: string | null
+  sessionUserId: string | null
+  isAnonymousSession: boolean | null
+  lastHelpRequestId: string | null
+} = {
+  sessionToken: null,
+  sessionUserId: null,
+  isAnonymousSession: null,
+  lastHelpRequestId: null,
+}

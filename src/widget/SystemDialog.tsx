@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react'
+import { metrics, nav, tr } from '../kit/app'
+import { ButtonWidget } from './ButtonWidget'
+import './SystemDialog.css'
+
+function DialogBox({
+  width,
+  height,
+  children,
+}: {
+  width: number
+  height: number
+  children: ReactNode
+}) {
+  return (
+    <div className="system-dialog" style={{ width, height }}>
+      {children}
+    </div>
+  )
+}
+
+function open(box: ReactNode, dismissible: boolean): Promise<void> {
+  return nav.openDialog<void>(() => box, { dismissible }).then(() => undefined)
+}
+
+/** The program's five standard confirmation dialogs; each settles when its dialog closes. */
+export const SystemDialog = {
+  showChangeNFCDialog(
+    buttonLabel: string,
+    onButton: () => void,
+    message: string,
+    title: string,
+  ): Promise<void> {
+    const { width } = metrics
+    return open(
+      <DialogBox width={width / 1.3} height={250}>
+        <p className="system-dialog-title">{title}</p>
+        <p className="system-dialog-message">{message}</p>
+        <ButtonWidget
+          label={buttonLabel}
+          isPrimary
+          isEnabled
+          onPressed={onButton}
+          width={width / 2.5}
+        />
+      </DialogBox>,
+      false,
+    )
+  },
+
+  showPopUpShopDialog(
+    onSignIn: () => void,
+    onCancel: () => void,
+    height: number,
+    message: string,
+    width: number,
+  ): Promise<void> {
+    const buttonWidth = metrics.width / 2.5
+    return open(
+      <DialogBox width={width} height={height}>
+        <p className="system-dialog-title">{''}</p>
+        <p className="system-dialog-message">{message}</p>
+        <div className="system-dialog-column">
+          <ButtonWidget
+            label={tr('cancel')}
+            isPrimary
+            isEnabled
+            onPressed={onCancel}
+            width={buttonWidth}
+          />
+          <ButtonWidget
+            label={tr('loginTitle')}
+            isPrimary={false}
+            isEnabled
+            onPressed={onSignIn}
+            width={buttonWidth}
+          />
+        </div>
+      </DialogBox>,
+      true,
+    )
+  },
+
+  showExitDialog(onSignOut: () => void, message: string, width: number): Promise<void> {
+    const buttonWidth = metrics.width / 1.5
+    return open(
+      <DialogBox width={width} height={metrics.height / 3}>
+        <p className="system-dialog-message">{message}</p>
+        <div className="system-dialog-column">
+          <ButtonWidget
+            label={tr('signOut')}
+            isPrimary
+            isEnabled
+            onPressed={onSignOut}
+            width={buttonWidth}
+          />
+          <ButtonWidget
+            label={tr('cancel')}
+            isPrimary={false}
+            isEnabled
+            onPressed={() => nav.back()}
+            width={buttonWidth}
+          />
+        </div>
+      </DialogBox>,
+      true,
+    )
+  },
+
+  showHelpExitDialog(
+    firstLabel: string,
+    onFirst: () => void,
+    secondLabel: string,
+    onSecond: () => void,
+    message: string,
+    width: number,
+  ): Promise<void> {
+    const buttonWidth = metrics.width / 2.5
+    return open(
+      <DialogBox width={width} height={metrics.height / 3}>
+        <p className="system-dialog-message">{message}</p>
+        <div className="system-dialog-row">
+          <ButtonWidget
+            label={firstLabel}
+            isPrimary={false}
+            isEnabled
+            onPressed={onFirst}
+            width={buttonWidth}
+          />
+          <ButtonWidget
+            label={secondLabel}
+            isPrimary
+            isEnabled
+            onPressed={onSecond}
+            width={buttonWidth}
+          />
+        </div>
+      </DialogBox>,
+      true,
+    )
+  },
+
+  showDeleteDialog(onConfirm: () => void, message: string, width: number): Promise<void> {
+    const buttonWidth = metrics.width / 3
+    return open(
+      <DialogBox width={width} height={metrics.height / 3.5}>
+        <p className="system-dialog-message">{message}</p>
+        <div className="system-dialog-row">
+          <ButtonWidget
+            label={tr('no')}
+            isPrimary={false}
+            isEnabled
+            onPressed={() => nav.back()}
+            width={buttonWidth}
+          />
+          <ButtonWidget
+            label={tr('yes')}
+            isPrimary
+            isEnabled
+            onPressed={onConfirm}
+            width={buttonWidth}
+          />
+        </div>
+      </DialogBox>,
+      true,
+    )
+  },
+}
