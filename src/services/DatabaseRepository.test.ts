@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest'
+import { ProductBarcodeModel } from '../model/ProductBarcodeModel'
+import { DatabaseBusyError } from '../platform/sqlite/DatabaseBusyError'
+import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase'
+import type { SqlDatabase } from '../platform/sqlite/SqlDatabase'
+import { DatabaseRepository } from './DatabaseRepository'
+
+const CREATE_STATEMENT =
+  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, barcode TEXT, ' +
+  'price INTEGER, discount_price INTEGER, image_url TEXT, article TEXT, size TEXT, color TEXT, ' +
+  'isFavorite BOOLEAN, shop_id TEXT, chip_id TEXT)'
+
+const byBarcode = new ProductBarcodeModel({
+  barcode: '7290000000015',
+  name: 'Linen shirt',
+  price: 120,
+  discount_price: 99,
+  image_url: 'https://example.test/shirt.png',
+  article: 'A-100',
+  size: 'M',
+  color: 'blue',
+})
+
+const byTag = (chipId: string, name: string) =>
+  new ProductBarcodeModel({ name, price: 100, shop_id: 'branch-1', chip_id: chipId })
+
+async function freshRepository(): Promise<{ repository: DatabaseRepository; db: SqlDatabase }> {
+  const db = await MemorySqlDatabase.open()
+  return { repository: new DatabaseRepository(async () => db), db }
+}
+
+async function userVersion(db: SqlDatabase): Promise<unknown> {
+  const [row] = await db.selectObjects('PRAGMA user_version')
+  return row?.user_version
+}
+
+async function tableSql(db: SqlDatabase): Promise<unknown[]> {
+  const rows = await db.selectObjects("SELECT sql FROM sqlite_master WHERE type = 'table'")
+  return rows
+    .map((row) => row.sql)
+    .filter((sql) => sql !== null && !/sqlite_sequence/.test(`${sql}`))
+}
+
+describe('DatabaseRepository opening', () => {
+  it('creates the cart table in a new database and stamps version 6', async () => {
+    const { repository, db } = await freshRepository()
+
+    await repository.open()
+
+    expect(await userVersion(db)).toBe(6)
+    expect(await tableSql(db)).toEqual([CREATE_STATEMENT])
+  })
+
+  it('keeps the table and rows of an older version and only stamps it', async () => {
+    const db = await MemorySqlDatabase.open()
+    const oldTable = 'CREATE TABLE note_table(id INTEGER PRIMARY KEY, name TEXT, price INTEGER)'
+    await db.transaction([
+      { sql: oldTable },
+      { sql: 'INSERT INTO note_table(name, price) VALUES (?, ?)', bind: ['Old scarf', 50] },
+      { sql: 'PRAGMA user_version = 3' },
+    ])
+    const repository = new DatabaseRepository(async () => db)
+
+    const maps = await repository.getProductMapList()
+
+    expect(await userVersion(db)).toBe(6)
+    expect(await tableSql(db)).toEqual([oldTable])
+    expect(maps).toEqual([{ id: 1, name: 'Old scarf', price: 50 }])
+  })
+
+  it('opens one connection for calls made before the first open completes', async () => {
+    const db = await MemorySqlDatabase.open()
+    let opens = 0
+    const repository = new DatabaseRepository(async () => {
+      opens += 1
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      return db
+    })
+
+    const [id, , products] = await Promise.all([
+      repository.insert(byBarcode),
+      repository.open(),
+      repository.getProductsList(),
+    ])
+
+    expect(opens).toBe(1)
+    expect(id).toBe(1)
+    expect(products.map((product) => product.id)).toEqual([1])
+  })
+
+  it('passes a failed open to the caller and opens once the database is free', async () => {
+    const db = await MemorySqlDatabase.open()
+    let busy = true
+    const repository = new DatabaseRepository(async () => {
+      if (busy) throw new DatabaseBusyError()
+      return db
+    })
+
+    await expect(repository.insert(byBarcode)).rejects.toBeInstanceOf(DatabaseBusyError)
+    await expect(repository.open()).rejects.toThrow('Zorvia is open in another tab')
+    busy = false
+
+    expect(await repository.insert(byBarcode)).toBe(1)
+  })
+
+  it('shares one configured instance and refuses a later configuration', async () => {
+    const db = await MemorySqlDatabase.open()
+    DatabaseRepository.configure(async () => db)
+
+    await DatabaseRepository.instance.insert(byBarcode)
+
+    expect(DatabaseRepository.instance).toBe(DatabaseRepository.instance)
+    expect(await DatabaseRepository.instance.getProductsList()).toHaveLength(1)
+    expect(() => DatabaseRepository.configure(MemorySqlDatabase.open)).toThrow(
+      /before the first use/,
+    )
+  })
+})
+
+describe('DatabaseRepository cart rows', () => {
+  it('stores a barcode item with NULL store and tag and reads it back with its id', async () => {
+    const { repository, db } = await freshRepository()
+
+    const id = await repository.insert(byBarcode)
+
+    const raw = await db.selectObjects('SELECT shop_id, chip_id, isFavorite FROM note_table')
+    expect(raw).toEqual([{ shop_id: null, chip_id: null, isFavorite: null }])
+    const [stored] = await repository.getProductsList()
+    expect(stored?.id).toBe(id)
+    expect(stored?.toJson()).toEqual({ ...byBarcode.toJson(), id })
+  })
+
+  it('gives every column of every row, in the order stored', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(byTag('04A1', 'Coat'))
+
+    const [map] = await repository.getProductMapList()
+
+    expect(Object.keys(map ?? {})).toEqual([...DatabaseRepository.columns])
+    expect(map).toMatchObject({ id: 1, name: 'Coat', shop_id: 'branch-1', chip_id: '04A1' })
+  })
+
+  it('keeps the order and ids of the other items after the middle one is deleted', async () => {
+    const { repository } = await freshRepository()
+    const first = await repository.insert(byTag('01', 'Coat'))
+    const middle = await repository.insert(byTag('02', 'Hat'))
+    const last = await repository.insert(byTag('03', 'Belt'))
+
+    expect(await repository.delete(middle)).toBe(1)
+
+    const products = await repository.getProductsList()
+    expect(products.map((product) => [product.id, product.name])).toEqual([
+      [first, 'Coat'],
+      [last, 'Belt'],
+    ])
+  })
+
+  it('answers 0 and changes nothing when deleting an id that is not stored', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(byBarcode)
+    const before = await repository.getProductMapList()
+
+    expect(await repository.delete(999)).toBe(0)
+    expect(await repository.getProductMapList()).toEqual(before)
+  })
+
+  it('does not reuse the ids of deleted items', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(byBarcode)
+    await repository.insert(byBarcode)
+    await repository.deleteAll()
+
+    expect(await repository.getProductsList()).toEqual([])
+    expect(await repository.insert(byBarcode)).toBe(3)
+  })
+
+  it.each([
+    [99.5, /"price" must be an integer, got 99\.5/],
+    ['cheap', /"price" must be an integer, got the text "cheap"/],
+  ])('fails to read the cart when a row holds the price %o', async (price, message) => {
+    const { repository, db } = await freshRepository()
+    await repository.insert(byBarcode)
+    await db.run('INSERT INTO note_table(name, price) VALUES (?, ?)', ['Odd', price])
+
+    await expect(repository.getProductsList()).rejects.toThrow(message)
+    expect(await repository.getProductMapList()).toHaveLength(2)
+  })
+
+  it('stores texts exactly as given, never as SQL', async () => {
+    const { repository } = await freshRepository()
+    const name = "Shirt'); DROP TABLE note_table; --"
+
+    await repository.insert(new ProductBarcodeModel({ name, barcode: '"; --' }))
+
+    const [stored] = await repository.getProductsList()
+    expect(stored?.name).toBe(name)
+    expect(stored?.barcode).toBe('"; --')
+  })
+
+  it('rejects a failed write and leaves no part of it stored', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(byBarcode)
+    const [stored] = await repository.getProductsList()
+
+    await expect(repository.insert(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
+    expect(await repository.getProductsList()).toHaveLength(1)
+  })
+})
