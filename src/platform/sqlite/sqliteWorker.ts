@@ -61,7 +61,7 @@ async function open(fileName: string): Promise<null> {
   if (!(await holdLock())) throw new DatabaseBusyError()
   try {
     const sqlite3 = await sqlite3InitModule()
-    // Without preserveOnInitFailure a failed start deletes the whole pool, and the cart with it.
+    // By default a failed start removes the pool's directory, and the cart with it.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true })
     connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`))
     return null
@@ -72,8 +72,9 @@ async function open(fileName: string): Promise<null> {
 }
 
 function holdLock(): Promise<boolean> {
-  if (!navigator.locks)
+  if (!navigator.locks) {
     throw new Error('Web Locks are not available: the app needs a secure origin')
+  }
   return new Promise((resolve, reject) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
