@@ -1,7 +1,10 @@
 import type { AppConfig } from './config'
 import type { CrashReports } from './platform/crashReports/CrashReports'
+import type { NfcReader } from './platform/nfc/NfcReader'
+import type { NfcService } from './platform/nfc/NfcService'
 import type { Preferences } from './platform/preferences/Preferences'
 import type { BackendClient } from './services/BackendClient'
+import type { DatabaseRepository } from './services/DatabaseRepository'
 
 /** The adapters chosen at start-up; bindings hand them to the controllers they create. */
 export interface AppServices {
@@ -9,6 +12,9 @@ export interface AppServices {
   preferences: Preferences
   backend: BackendClient
   crashReports: CrashReports
+  nfcReader: NfcReader
+  nfc: NfcService
+  database: DatabaseRepository
 }
 
 let installed: AppServices | null = null

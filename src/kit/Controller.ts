@@ -9,4 +9,4 @@ export interface Controller {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T
+export type ControllerClass<T extends object> = abstract new (...args: any[]) => T

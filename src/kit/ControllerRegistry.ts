@@ -12,23 +12,27 @@ interface Registration {
  * was registered and is disposed when that entry leaves the navigation stack.
  */
 export class ControllerRegistry {
-  private readonly registrations = new Map<ControllerClass<Controller>, Registration>()
+  private readonly registrations = new Map<ControllerClass<object>, Registration>()
   private ownerOverride: number | null | undefined = undefined
 
   /** Supplies the owner of registrations made without an explicit one (the navigator's top page). */
   currentOwner: () => number | null = () => null
 
   /** Registers `create()`'s instance unless one of the class is registered; answers the registered one. */
-  put<T extends Controller>(cls: ControllerClass<T>, create: () => T, owner?: number | null): T {
+  put<T extends object>(cls: ControllerClass<T>, create: () => T, owner?: number | null): T {
     const existing = this.registrations.get(cls)
     if (existing) return existing.instance as T
     const instance = create()
-    this.registrations.set(cls, { instance, owner: this.resolveOwner(owner), initialised: false })
+    this.registrations.set(cls, {
+      instance: instance as Controller,
+      owner: this.resolveOwner(owner),
+      initialised: false,
+    })
     return instance
   }
 
   /** The registered instance; its onInit runs on the first find. */
-  find<T extends Controller>(cls: ControllerClass<T>): T {
+  find<T extends object>(cls: ControllerClass<T>): T {
     const registration = this.registrations.get(cls)
     if (!registration) throw new Error(`No ${cls.name} is registered`)
     if (!registration.initialised) {
@@ -43,12 +47,12 @@ export class ControllerRegistry {
   }
 
   /** Registers and finds in one step, as a screen does when it is built. */
-  use<T extends Controller>(cls: ControllerClass<T>, create: () => T, owner?: number | null): T {
+  use<T extends object>(cls: ControllerClass<T>, create: () => T, owner?: number | null): T {
     this.put(cls, create, owner)
     return this.find(cls)
   }
 
-  isRegistered(cls: ControllerClass<Controller>): boolean {
+  isRegistered(cls: ControllerClass<object>): boolean {
     return this.registrations.has(cls)
   }
 
@@ -63,7 +67,7 @@ export class ControllerRegistry {
     }
   }
 
-  delete(cls: ControllerClass<Controller>): void {
+  delete(cls: ControllerClass<object>): void {
     const registration = this.registrations.get(cls)
     if (!registration) return
     this.registrations.delete(cls)

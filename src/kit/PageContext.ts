@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect } from 'react'
-import type { Controller, ControllerClass } from './Controller'
+import type { ControllerClass } from './Controller'
 import type { PageEntry, WillPopHandler } from './Navigator'
 import { nav, registry } from './app'
 
@@ -10,7 +10,7 @@ export const PageContext = createContext<PageEntry | null>(null)
  * The registered controller of the class, registering `create()`'s instance for this page when
  * none is registered.
  */
-export function useController<T extends Controller>(cls: ControllerClass<T>, create: () => T): T {
+export function useController<T extends object>(cls: ControllerClass<T>, create: () => T): T {
   const page = useContext(PageContext)
   return registry.use(cls, create, page?.id ?? null)
 }

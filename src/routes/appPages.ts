@@ -1,4 +1,9 @@
+import { createElement } from 'react'
 import type { RouteDefinition } from '../kit/Navigator'
+import { CartBinding } from '../screens/cart/CartBinding'
+import { CartScreen } from '../screens/cart/CartScreen'
+import { ScanBinding } from '../screens/scan/ScanBinding'
+import { ScanScreen } from '../screens/scan/ScanScreen'
 
 let pages: readonly RouteDefinition[] | null = null
 
@@ -11,5 +16,13 @@ export const AppPages = {
 }
 
 function buildPages(): RouteDefinition[] {
-  return []
+  return [
+    {
+      name: '/scan_screen',
+      build: () => createElement(ScanScreen, { onScanned: () => {} }),
+      binding: ScanBinding,
+      forceRtl: true,
+    },
+    { name: '/cart_screen', build: () => createElement(CartScreen), binding: CartBinding },
+  ]
 }

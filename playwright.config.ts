@@ -1,0 +1,46 @@
+import { defineConfig } from '@playwright/test'
+import { existsSync } from 'node:fs'
+
+const port = Number(process.env.E2E_PORT ?? 4173)
+const baseURL = `http://127.0.0.1:${port}`
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  ['/usr/bin/chromium', '/usr/lib/chromium/chromium'].find((path) => existsSync(path))
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    launchOptions: { executablePath },
+    viewport: { width: 411, height: 800 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'block',
+    trace: 'retain-on-first-failure',
+  },
+  webServer: {
+    // A fresh store for every run: the data folder is removed before the backend starts.
+    command: 'node -e "fs.rmSync(\'.data/e2e\',{recursive:true,force:true})" && tsx server/main.ts',
+    env: {
+      PORT: String(port),
+      GATEWAY_PORT: String(port + 1),
+      PG_PORT: String(port + 50_000 - 4000),
+      DATA_DIR: '.data/e2e',
+      HOST: '127.0.0.1',
+    },
+    url: `${baseURL}/config.json`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120_000,
+    stdout: 'pipe',
+  },
+})

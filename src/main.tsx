@@ -1,0 +1,94 @@
+import { configure } from 'mobx'
+import { createRoot } from 'react-dom/client'
+import { installServices } from './AppServices'
+import { loadConfig, type AppConfig } from './config'
+import { MyApp } from './MyApp'
+import { ConsoleCrashReports } from './platform/crashReports/ConsoleCrashReports'
+import { BrowserPermissions } from './platform/permissions/BrowserPermissions'
+import { BrowserPreferences } from './platform/preferences/BrowserPreferences'
+import { LocalFirebase } from './platform/firebase/LocalFirebase'
+import { WebFirebase } from './platform/firebase/WebFirebase'
+import type { NfcReader } from './platform/nfc/NfcReader'
+import { NfcService } from './platform/nfc/NfcService'
+import { SimulatedNfcReader } from './platform/nfc/SimulatedNfcReader'
+import { WebNfcReader } from './platform/nfc/WebNfcReader'
+import { AppPages } from './routes/appPages'
+import { SplashScreen } from './screens/splash/SplashScreen'
+import { DatabaseRepository } from './services/DatabaseRepository'
+import { ParseBackendClient } from './services/ParseBackendClient'
+import { deviceLocale } from './translation/deviceLocale'
+import { Messages } from './translation/Messages'
+import { Translator } from './translation/Translator'
+import { SimulatorLayer } from './SimulatorLayer'
+import { watchDatabase } from './DatabaseNotice'
+
+configure({ enforceActions: 'always' })
+
+function showStartFailure(error: unknown): void {
+  const message = document.getElementById('boot-message')
+  const text = error instanceof Error ? error.message : String(error)
+  if (message) message.textContent = `Zorvia cannot start.\n${text}`
+  console.error('Start-up failed:', error)
+}
+
+function hideBootSplash(): void {
+  document.getElementById('boot-splash')?.remove()
+}
+
+function chooseNfcReader(config: AppConfig): NfcReader {
+  const web =
+    config.nfcAdapter === 'web' || (config.nfcAdapter === 'auto' && WebNfcReader.isSupported())
+  return web ? new WebNfcReader() : new SimulatedNfcReader()
+}
+
+/** Start-up: settings, backend client, Firebase, crash reports, the root view, then permissions. */
+async function main(): Promise<void> {
+  const config = await loadConfig()
+  const preferences = new BrowserPreferences()
+  const backend = new ParseBackendClient(config, preferences)
+  await (config.firebase ? new WebFirebase(config.firebase) : new LocalFirebase()).initialize()
+  const crashReports = new ConsoleCrashReports()
+  const nfcReader = chooseNfcReader(config)
+  const database = DatabaseRepository.instance
+  installServices({
+    config,
+    preferences,
+    backend,
+    crashReports,
+    nfcReader,
+    nfc: new NfcService(nfcReader),
+    database,
+  })
+  // The worker and its wasm load while the splash waits.
+  watchDatabase(database)
+
+  const texts = new Translator(new Messages(config), deviceLocale())
+  const root = document.getElementById('root')
+  if (!root) throw new Error('The page has no #root element')
+  createRoot(root, {
+    onCaughtError: (error) => crashReports.recordError(error, 'view'),
+    onRecoverableError: (error) => crashReports.recordError(error, 'view'),
+  }).render(
+    <>
+      <MyApp
+        texts={texts}
+        routes={AppPages.pages}
+        home={() => <SplashScreen onShown={hideBootSplash} />}
+        crashReports={crashReports}
+        deepLink={location.pathname === '/' ? null : location.pathname}
+      />
+      {nfcReader instanceof SimulatedNfcReader && <SimulatorLayer reader={nfcReader} />}
+    </>,
+  )
+  registerServiceWorker()
+  await new BrowserPermissions().requestCameraAndPhotos()
+}
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((error) => console.warn('No offline shell:', error))
+}
+
+main().catch(showStartFailure)

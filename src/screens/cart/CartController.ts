@@ -1,0 +1,251 @@
+import { makeAutoObservable, observable } from 'mobx'
+import type { Controller } from '../../kit/Controller'
+import { nav, registry, tr } from '../../kit/app'
+import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
+import type { NfcService } from '../../platform/nfc/NfcService'
+import type { BackendClient } from '../../services/BackendClient'
+import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import { showErrorSnackBar } from '../../widget/AppSnackBar'
+import { SystemDialog } from '../../widget/SystemDialog'
+import type { CheckoutScreens } from './CheckoutScreens'
+import { ProductNotFoundException } from './ProductNotFoundException'
+
+type ResultMap = Record<string, unknown>
+
+const PRODUCT_KEYS = [
+  'barcode',
+  'size',
+  'name',
+  'price',
+  'discount_price',
+  'color',
+  'article',
+  'image_url',
+]
+
+function isResultMap(value: unknown): value is ResultMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// fromJson type-checks every field, so a price of 99.5 or a numeric size fails the lookup.
+function productFrom(result: ResultMap, extra: ResultMap = {}): ProductBarcodeModel {
+  const fields: ResultMap = { ...extra }
+  for (const key of PRODUCT_KEYS) fields[key] = result[key]
+  return ProductBarcodeModel.fromJson(fields)
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error)
+}
+
+/** The cart: the list as stored, its total, and the rules for adding items by barcode or tag. */
+export class CartController implements Controller {
+  productList: ProductBarcodeModel[] = []
+  totalPrice = 0
+  checkoutEnabled = false
+  isReady = true
+  tagId = ''
+  title = ''
+  hasItems = false
+  /** The store of the current cart; kept in memory only. */
+  currentShopId: string | null = null
+  /** The NFC sheet the cart screen opened, closed by the controller once a tag counts. */
+  nfcSheetId: number | null = null
+
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly nfc: NfcService,
+    private readonly repository: DatabaseRepository,
+    private readonly checkoutScreens: CheckoutScreens,
+  ) {
+    makeAutoObservable<CartController, 'backend' | 'nfc' | 'repository' | 'checkoutScreens'>(this, {
+      productList: observable.ref,
+      currentShopId: false,
+      nfcSheetId: false,
+      backend: false,
+      nfc: false,
+      repository: false,
+      checkoutScreens: false,
+    })
+  }
+
+  /** The registered cart controller. */
+  static get to(): CartController {
+    return registry.find(CartController)
+  }
+
+  onInit(): void {
+    void this.updateProductList()
+  }
+
+  async updateProductList(): Promise<void> {
+    this.totalPrice = 0
+    const list = await this.repository.getProductsList()
+    this.showList(list)
+  }
+
+  async readBarcode(code: string): Promise<void> {
+    try {
+      const cartWasEmpty = (await this.repository.getProductsList()).length === 0
+      const product = await this.getProductByBarcode(code)
+      if (cartWasEmpty) this.currentShopId = product.shop_id
+      await this.repository.insert(product)
+      void this.registered().updateProductList()
+      this.finishAdding()
+    } catch (error) {
+      this.failAdding(error)
+    }
+  }
+
+  /** Waits for the reader and starts a reading session; does not wait for a tag. */
+  async readNfcChip(): Promise<void> {
+    await this.nfc.startReading((tagId) => void this.handleTag(tagId))
+  }
+
+  /** Stops reading and closes the NFC sheet (its "Dismiss"). */
+  dismissNfcScan(): void {
+    this.closeNfcSheet()
+    void this.nfc.switchToIdle()
+  }
+
+  async handleTag(tagId: string): Promise<void> {
+    this.isReady = false
+    this.tagId = tagId
+    void this.nfc.switchToIdle()
+    this.closeNfcSheet()
+    try {
+      const cart = await this.repository.getProductsList()
+      if (cart.some((item) => item.chip_id === tagId)) {
+        this.setReady()
+        this.showRuleDialog('thisProductHasAlreadyBeenAddedToTheCart')
+        return
+      }
+      const product = await this.getProductByChipId(tagId)
+      if (
+        cart.length > 0 &&
+        this.currentShopId !== null &&
+        this.currentShopId !== product.shop_id
+      ) {
+        this.setReady()
+        this.showRuleDialog('youCannotAddProductsFromAnotherStore')
+        return
+      }
+      // A backend that answers another tag's product must not leave the screen loading.
+      if (product.chip_id !== tagId)
+        throw new Error(`asked for tag ${tagId}, got ${product.chip_id}`)
+      if (cart.length === 0) this.setCurrentShop(product.shop_id)
+      await this.repository.insert(product)
+      void this.registered().updateProductList()
+      this.finishAdding()
+    } catch (error) {
+      this.failAdding(error)
+    }
+  }
+
+  async getProductByBarcode(code: string): Promise<ProductBarcodeModel> {
+    const digits = code.replace(/[^0-9]/g, '')
+    const answer = await this.backend.callFunction('get_product_by_barcode', { barcode: digits })
+    const result = answer.result
+    if (!answer.success || !isResultMap(result) || Object.keys(result).length === 0) {
+      throw new ProductNotFoundException(`Sorry, we did not find the product by barcode ${digits}`)
+    }
+    return productFrom(result)
+  }
+
+  async getProductByChipId(tagId: string): Promise<ProductBarcodeModel> {
+    const answer = await this.backend.callFunction('get_product_by_tag_id', { tag_id: tagId })
+    if (!answer.success) throw new Error('error')
+    const result = answer.result
+    if (!isResultMap(result)) throw new TypeError('The tag lookup answered no product')
+    return productFrom(result, { shop_id: result.branch_id, chip_id: result.tag_id })
+  }
+
+  /** Deletes one row; the list is reloaded whether or not the deletion succeeded. */
+  async removeItem(product: ProductBarcodeModel): Promise<void> {
+    try {
+      if (product.id !== null) await this.repository.delete(product.id)
+    } catch (error) {
+      console.debug('ERROR CATCH: ' + describe(error))
+    }
+    await this.registered().updateProductList()
+  }
+
+  async clearCart(): Promise<void> {
+    try {
+      await this.repository.deleteAll()
+    } catch (error) {
+      console.debug('ERROR CATCH: ' + describe(error))
+      showErrorSnackBar(tr('youHaveErrorWithClearingYourBasket'))
+    }
+    await this.updateProductList()
+  }
+
+  /** Refreshes the user, then opens the phone number screen or the payment. */
+  async checkout(): Promise<void> {
+    this.checkoutEnabled = false
+    const user = this.backend.currentUser()
+    // The kept copy is replaced only by a fresh one, so a failed refresh does not sign the user out.
+    const refreshed = await this.backend.refreshUser(user)
+    if (!refreshed.success || !refreshed.result) {
+      this.enableCheckout()
+      showErrorSnackBar(tr('somethingWentWrong'))
+      return
+    }
+    const phone = refreshed.result.phone_number
+    if (!phone) this.checkoutScreens.openPhoneNumber()
+    else this.checkoutScreens.openPayment(phone, this.productList)
+  }
+
+  enableCheckout(): void {
+    this.checkoutEnabled = this.hasItems
+  }
+
+  private showList(list: ProductBarcodeModel[]): void {
+    this.productList = list
+    this.hasItems = list.length > 0
+    this.checkoutEnabled = this.hasItems
+    this.title = this.hasItems ? tr('cartTitle') : ''
+    // An item without any price counts nothing.
+    this.totalPrice = list.reduce((sum, item) => sum + (item.effectivePrice ?? 0), 0)
+  }
+
+  private setCurrentShop(shopId: string | null): void {
+    this.currentShopId = shopId
+  }
+
+  private setReady(): void {
+    this.isReady = true
+  }
+
+  private finishAdding(): void {
+    this.isReady = true
+    this.title = tr('cartTitle')
+  }
+
+  private failAdding(error: unknown): void {
+    console.debug('ERROR CATCH: ' + describe(error))
+    this.isReady = true
+    showErrorSnackBar(tr('thisProductIsNotFound'))
+  }
+
+  private showRuleDialog(messageKey: string): void {
+    void SystemDialog.showChangeNFCDialog(
+      tr('ok'),
+      () => {
+        nav.back()
+        void this.registered().updateProductList()
+      },
+      tr(messageKey),
+      tr('warning'),
+    )
+  }
+
+  private closeNfcSheet(): void {
+    if (this.nfcSheetId !== null) nav.close(this.nfcSheetId)
+    this.nfcSheetId = null
+  }
+
+  private registered(): CartController {
+    return registry.isRegistered(CartController) ? CartController.to : this
+  }
+}

@@ -1,0 +1,260 @@
+import { observer } from 'mobx-react-lite'
+import { metrics, nav, tr } from '../../kit/app'
+import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
+import { ButtonWidget } from '../../widget/ButtonWidget'
+import { ItemCart } from '../../widget/ItemCart'
+import { ScanScreen } from '../scan/ScanScreen'
+import { CartController } from './CartController'
+import { formatTotal } from './formatTotal'
+import './CartScreen.css'
+
+function controller(): CartController {
+  return CartController.to
+}
+
+/** Opens the scanner; its first code closes it and is added to the cart. */
+export function startBarcodeScan(): void {
+  void nav.push(
+    () => (
+      <ScanScreen
+        onScanned={(code) => {
+          nav.back()
+          void controller().readBarcode(code)
+        }}
+      />
+    ),
+    'slideUp',
+  )
+}
+
+/** Starts reading tags and shows the sheet that only "Dismiss" or a counted tag closes. */
+export function startNFCScan(): void {
+  const cart = controller()
+  void cart.readNfcChip()
+  void nav.openSheet(() => <NfcSheet />, { dismissible: false })
+  cart.nfcSheetId = nav.top?.id ?? null
+}
+
+export function populateOptions(): void {
+  void nav.openSheet(() => <ScanOptionsSheet />)
+}
+
+function openClearCartSheet(): void {
+  void nav.openSheet(() => <ClearCartSheet />)
+}
+
+function openRemoveSheet(product: ProductBarcodeModel): void {
+  void nav.openSheet(() => <RemoveSheet product={product} />)
+}
+
+function openSettings(): void {
+  if (nav.hasRoute('/settings_screen')) void nav.toNamed('/settings_screen')
+}
+
+/** The home of the app: the cart's items and total, the two kinds of scan, checkout. */
+export const CartScreen = observer(function CartScreen() {
+  const cart = controller()
+  return (
+    <div className="cart">
+      <header className="cart-bar">
+        <div className="cart-bar-side">
+          {cart.hasItems && (
+            <button
+              type="button"
+              className="cart-icon"
+              aria-label="Clear cart"
+              onClick={openClearCartSheet}
+            >
+              <img src="/assets/svg/trash.svg" alt="" height={40} />
+            </button>
+          )}
+        </div>
+        <h1 className="cart-title">
+          {cart.title !== '' ? (
+            cart.title
+          ) : (
+            <img src="/assets/svg/logo_new_blue.svg" alt="Zorvia" height={51} />
+          )}
+        </h1>
+        <div className="cart-bar-side">
+          {!cart.hasItems && (
+            <button
+              type="button"
+              className="cart-icon"
+              aria-label={tr('settings')}
+              onClick={openSettings}
+            >
+              <img src="/assets/svg/users.svg" alt="" height={40} />
+            </button>
+          )}
+        </div>
+      </header>
+      <CartBody cart={cart} />
+    </div>
+  )
+})
+
+const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
+  if (!cart.isReady) {
+    return (
+      <div className="cart-loading" role="progressbar" aria-label="Loading">
+        <span className="cart-spinner" />
+      </div>
+    )
+  }
+  if (!cart.hasItems) return <EmptyCart />
+  const width = metrics.width - 24
+  return (
+    <>
+      <ul className="cart-list" aria-label={tr('cartTitle')}>
+        {cart.productList.map((product) => (
+          <ItemCart key={product.id} product={product} onRemove={openRemoveSheet} />
+        ))}
+      </ul>
+      <footer className="cart-panel">
+        <ButtonWidget
+          label={`${tr('checkout')} ${formatTotal(cart.totalPrice)} ₪`}
+          isPrimary
+          isEnabled={cart.checkoutEnabled}
+          onPressed={() => void cart.checkout()}
+          width={(width * 2) / 3 - 6}
+        />
+        <ButtonWidget
+          label={tr('addItem')}
+          isPrimary={false}
+          isEnabled
+          onPressed={populateOptions}
+          width={width / 3 - 6}
+        />
+      </footer>
+    </>
+  )
+})
+
+const EmptyCart = observer(function EmptyCart() {
+  const { width, height } = metrics
+  const gap = height * 0.05
+  return (
+    <div className="cart-empty" style={{ paddingTop: height * 0.03 }}>
+      <img src="/assets/svg/scanner.svg" alt="" className="cart-empty-picture" />
+      <p className="cart-empty-text" style={{ width: width * 0.9, margin: `${gap}px 0` }}>
+        Tap &quot;scan tag&quot; to start adding items to your shopping cart
+      </p>
+      <ButtonWidget
+        label={tr('scanTag')}
+        isPrimary
+        isEnabled
+        onPressed={startNFCScan}
+        width={width / 2.1}
+      />
+      <div style={{ height: gap }} />
+      <ButtonWidget
+        label={tr('scanBarcode')}
+        isPrimary
+        isEnabled
+        onPressed={startBarcodeScan}
+        width={width / 2.1}
+      />
+      <div style={{ height: gap }} />
+    </div>
+  )
+})
+
+const NfcSheet = observer(function NfcSheet() {
+  return (
+    <div className="cart-sheet cart-nfc-sheet">
+      <p className="cart-nfc-text">{tr('holdYourPhoneNearMagnetClothesScanIt')}</p>
+      <img src="/assets/images/tap_to_scan.png" alt="" height={186} />
+      <ButtonWidget
+        label={tr('dismiss')}
+        isPrimary={false}
+        isEnabled
+        onPressed={() => controller().dismissNfcScan()}
+        width={metrics.width / 1.5}
+      />
+    </div>
+  )
+})
+
+const ScanOptionsSheet = observer(function ScanOptionsSheet() {
+  const choose = (start: () => void) => () => {
+    nav.back()
+    start()
+  }
+  return (
+    <div className="cart-sheet cart-options-sheet">
+      <p className="cart-sheet-heading">Choose an option</p>
+      <ButtonWidget
+        label="Scan Barcode"
+        isPrimary={false}
+        isEnabled
+        onPressed={choose(startBarcodeScan)}
+        width={metrics.width - 32}
+      />
+      <ButtonWidget
+        label="Scan NFC"
+        isPrimary={false}
+        isEnabled
+        onPressed={choose(startNFCScan)}
+        width={metrics.width - 32}
+      />
+    </div>
+  )
+})
+
+const ClearCartSheet = observer(function ClearCartSheet() {
+  const clear = async () => {
+    nav.back()
+    const cart = controller()
+    await cart.clearCart()
+  }
+  return (
+    <div className="cart-sheet cart-confirm-sheet">
+      <p>Are you sure you want to delete the entire cart and start over?</p>
+      <div className="cart-sheet-row">
+        <ButtonWidget
+          label={tr('Delete')}
+          isPrimary={false}
+          isEnabled
+          onPressed={() => void clear()}
+          width={metrics.width * 0.3}
+        />
+        <ButtonWidget
+          label={tr('No, go back')}
+          isPrimary
+          isEnabled
+          onPressed={() => nav.back()}
+          width={metrics.width * 0.6}
+        />
+      </div>
+    </div>
+  )
+})
+
+const RemoveSheet = observer(function RemoveSheet({ product }: { product: ProductBarcodeModel }) {
+  const width = (metrics.width - 44) / 2
+  return (
+    <div className="cart-sheet cart-confirm-sheet">
+      <p>{tr('areYouSureYouWantRemoveItemFromTheCart')}</p>
+      <div className="cart-sheet-row">
+        <ButtonWidget
+          label={tr('Remove')}
+          isPrimary={false}
+          isEnabled
+          onPressed={() => {
+            nav.back()
+            void controller().removeItem(product)
+          }}
+          width={width}
+        />
+        <ButtonWidget
+          label={tr('No, go back')}
+          isPrimary
+          isEnabled
+          onPressed={() => nav.back()}
+          width={width}
+        />
+      </div>
+    </div>
+  )
+})

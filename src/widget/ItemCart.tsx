@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite'
+import { useState } from 'react'
+import { tr } from '../kit/app'
+import type { ProductBarcodeModel } from '../model/ProductBarcodeModel'
+import './ItemCart.css'
+
+export interface ItemCartProps {
+  product: ProductBarcodeModel
+  onRemove: (product: ProductBarcodeModel) => void
+}
+
+/** One row of the cart: picture, name, colour and size, the trash control and the prices. */
+export const ItemCart = observer(function ItemCart({ product, onRemove }: ItemCartProps) {
+  const [loaded, setLoaded] = useState(false)
+  const discounted = product.discount_price !== null
+  return (
+    <li className="item-cart">
+      <div className="item-cart-picture">
+        {!loaded && <img className="item-cart-loader" src="/assets/anim/loader.gif" alt="" />}
+        {product.image_url && (
+          <img
+            src={product.image_url}
+            alt=""
+            hidden={!loaded}
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(false)}
+          />
+        )}
+      </div>
+      <div className="item-cart-details">
+        <p className="item-cart-name">{product.name}</p>
+        <p>
+          {tr('color')} <b>{product.color}</b>
+        </p>
+        <p>
+          {tr('size')} <b>{product.size}</b>
+        </p>
+      </div>
+      <div className="item-cart-end">
+        <button
+          type="button"
+          className="item-cart-trash"
+          aria-label={`Remove ${product.name ?? ''}`.trim()}
+          onClick={() => onRemove(product)}
+        >
+          <img src="/assets/svg/trash.svg" alt="" width={24} height={24} />
+        </button>
+        <p className="item-cart-prices">
+          {discounted && <s className="item-cart-list-price">₪ {product.price}</s>}
+          <b>₪ {discounted ? product.discount_price : product.price}</b>
+        </p>
+      </div>
+    </li>
+  )
+})
