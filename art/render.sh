@@ -12,16 +12,16 @@ out() {
 }
 for name in ZorviaOnboardingTapTag ZorviaOnboardingPay ZorviaOnboardingReleaseTag ZorviaOnboardingBackground \
   tap_to_scan success; do
-  out -z 1.5 "$name.svg" -o "../images/$name.png"
+  out -z 1.5 "$name.svg" -o "../public/assets/images/$name.png"
 done
-out placeholder.svg -o ../images/placeholder.png
-out -w 40 -h 40 ../svg/eye.svg -o ../images/eye.png
-out -w 40 -h 40 ../svg/eye-off.svg -o ../images/eye-off.png
-out icon-512.svg -o ../../icons/icon-512.png
-out -w 192 -h 192 icon-512.svg -o ../../icons/icon-192.png
-out icon-maskable-512.svg -o ../../icons/icon-maskable-512.png
+out placeholder.svg -o ../public/assets/images/placeholder.png
+out -w 40 -h 40 ../public/assets/svg/eye.svg -o ../public/assets/images/eye.png
+out -w 40 -h 40 ../public/assets/svg/eye-off.svg -o ../public/assets/images/eye-off.png
+out icon-512.svg -o ../public/icons/icon-512.png
+out -w 192 -h 192 icon-512.svg -o ../public/icons/icon-192.png
+out icon-maskable-512.svg -o ../public/icons/icon-maskable-512.png
 for svg in products/*.svg; do
-  out "$svg" -o "../products/$(basename "$svg" .svg).png"
+  out "$svg" -o "../public/assets/products/$(basename "$svg" .svg).png"
 done
 
 # Loader: a magenta arc turning on a pale ring, its length breathing over one turn.
@@ -42,5 +42,5 @@ awk 'BEGIN {
 }'
 for svg in "$tmp"/f*.svg; do rsvg-convert "$svg" -o "${svg%.svg}.png"; done
 convert -delay 4 -loop 0 "$tmp"/f*.png -layers Optimize "$tmp/loader.gif"
-gifsicle -O3 --colors 32 "$tmp/loader.gif" -o ../anim/loader.gif
+gifsicle -O3 --colors 32 "$tmp/loader.gif" -o ../public/assets/anim/loader.gif
 rm -r "$tmp"
