@@ -32,6 +32,7 @@ function showStartFailure(error: unknown): void {
 }
 
 function hideBootSplash(): void {
+  performance.mark('zorvia:first-screen')
   document.getElementById('boot-splash')?.remove()
 }
 

@@ -1,0 +1,54 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { performance } from 'node:perf_hooks'
+
+export interface RunningApp {
+  url: string
+  gatewayUrl: string
+  /** Milliseconds from the spawn to the first answer of /config.json. */
+  readyMs: number
+  stop(): Promise<void>
+}
+
+async function waitForConfig(url: string, child: ChildProcess, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${url}/config.json`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  throw new Error(`the server did not answer within ${limitMs} ms`)
+}
+
+/** Starts the whole system as `npm start` does (the app must be built), on its own ports and data. */
+export async function startApp(port: number, dataDir: string, fresh: boolean): Promise<RunningApp> {
+  if (fresh) rmSync(dataDir, { recursive: true, force: true })
+  const started = performance.now()
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      GATEWAY_PORT: String(port + 1),
+      PG_PORT: String(port + 2),
+      DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitForConfig(url, child, 120_000)
+  const readyMs = performance.now() - started
+  return {
+    url,
+    gatewayUrl: `http://127.0.0.1:${port + 1}`,
+    readyMs,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill('SIGINT')
+      }),
+  }
+}

@@ -1,0 +1,34 @@
+import { execSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { launch } from './lib/chromium'
+import { startApp } from './lib/appServer'
+import { ms } from './lib/stats'
+import { firstPaint } from './firstPaint'
+
+const PORT = Number(process.env.BENCH_PORT ?? 4300)
+const DATA = resolve('.data/bench/server')
+
+/** Prints the figures; nothing here passes or fails on a time. */
+async function main(): Promise<void> {
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  const cold = await startApp(PORT, DATA, true)
+  await cold.stop()
+  const app = await startApp(PORT, DATA, false)
+  console.log(
+    '\nnpm start to ready: first start %s, warm start %s',
+    ms(cold.readyMs),
+    ms(app.readyMs),
+  )
+  const browser = await launch()
+  try {
+    await firstPaint(browser, app.url, PORT + 10)
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
