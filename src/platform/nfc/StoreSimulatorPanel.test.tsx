@@ -70,8 +70,8 @@ describe('StoreSimulatorPanel', () => {
 
   it('shows the session the reader runs', async () => {
     const { reader } = setUp()
-    expect(screen.getByText('NFC: idle session')).toBeDefined()
+    expect(screen.getByText('NFC: idle')).toBeDefined()
     await reader.startSession({ onDiscovered: () => {}, pollingOptions: new Set(['iso14443']) })
-    await waitFor(() => expect(screen.getByText('NFC: reading session')).toBeDefined())
+    await waitFor(() => expect(screen.getByText('NFC: reading')).toBeDefined())
   })
 })

@@ -16,7 +16,7 @@ export interface StoreSimulatorPanelProps {
 
 const TECHNOLOGIES: readonly NfcTechnologyName[] = ['NfcA', 'NfcB', 'NfcF', 'NfcV']
 
-const SESSION_TEXT = { none: 'no session', idle: 'idle session', reading: 'reading session' }
+const SESSION_TEXT = { none: 'NFC: no session', idle: 'NFC: idle', reading: 'NFC: reading' }
 
 /** A person's stand-in for the phone's NFC: pick or type a tag and touch it. */
 export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
@@ -49,10 +49,12 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
 
   return (
     <section className="store-simulator" aria-label="Store simulator">
-      <header className="store-simulator__header">
+      <header className="store-simulator__row">
         <strong>Store simulator</strong>
+        <span className="store-simulator__status">{SESSION_TEXT[reader.sessionKind]}</span>
         <button
           type="button"
+          className="store-simulator__hide"
           onClick={() => setOpen(false)}
           aria-expanded={true}
           aria-label="Hide store simulator"
@@ -60,7 +62,6 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
           ▾
         </button>
       </header>
-      <p className="store-simulator__status">NFC: {SESSION_TEXT[reader.sessionKind]}</p>
       <label htmlFor={`${ids}-demo`}>Demo tag</label>
       <select id={`${ids}-demo`} value={tagId} onChange={(event) => setTagId(event.target.value)}>
         {tags.map((tag) => (
@@ -85,31 +86,41 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
           Hex bytes, like 04:A1:00:FF
         </p>
       )}
-      <label>
-        <input type="checkbox" checked={ndef} onChange={(event) => setNdef(event.target.checked)} />
-        NDEF formatted
-      </label>
-      <label htmlFor={`${ids}-tech`}>Technology</label>
-      <select
-        id={`${ids}-tech`}
-        value={technology}
-        onChange={(event) => setTechnology(event.target.value as NfcTechnologyName)}
-      >
-        {TECHNOLOGIES.map((name) => (
-          <option key={name}>{name}</option>
-        ))}
-      </select>
-      <label>
-        <input
-          type="checkbox"
-          checked={reader.nfcOn}
-          onChange={(event) => reader.setNfcOn(event.target.checked)}
-        />
-        NFC on
-      </label>
-      <button type="button" onClick={() => void touch()} disabled={!validId}>
-        Touch tag
-      </button>
+      <div className="store-simulator__row">
+        <label>
+          <input
+            type="checkbox"
+            checked={ndef}
+            onChange={(event) => setNdef(event.target.checked)}
+          />
+          NDEF formatted
+        </label>
+        <label htmlFor={`${ids}-tech`} className="store-simulator__visually-hidden">
+          Technology
+        </label>
+        <select
+          id={`${ids}-tech`}
+          value={technology}
+          onChange={(event) => setTechnology(event.target.value as NfcTechnologyName)}
+        >
+          {TECHNOLOGIES.map((name) => (
+            <option key={name}>{name}</option>
+          ))}
+        </select>
+      </div>
+      <div className="store-simulator__row">
+        <label>
+          <input
+            type="checkbox"
+            checked={reader.nfcOn}
+            onChange={(event) => reader.setNfcOn(event.target.checked)}
+          />
+          NFC on
+        </label>
+        <button type="button" onClick={() => void touch()} disabled={!validId}>
+          Touch tag
+        </button>
+      </div>
       <p className="store-simulator__result" role="status">
         {result}
       </p>
