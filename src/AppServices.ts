@@ -1,5 +1,9 @@
 import type { AppConfig } from './config'
+import type { AppExit } from './platform/appExit/AppExit'
 import type { CrashReports } from './platform/crashReports/CrashReports'
+import type { DatePicker } from './platform/datePicker/DatePicker'
+import type { GoogleSignIn } from './platform/googleSignIn/GoogleSignIn'
+import type { MailApp } from './platform/mailApp/MailApp'
 import type { NfcReader } from './platform/nfc/NfcReader'
 import type { NfcService } from './platform/nfc/NfcService'
 import type { Preferences } from './platform/preferences/Preferences'
@@ -15,6 +19,10 @@ export interface AppServices {
   nfcReader: NfcReader
   nfc: NfcService
   database: DatabaseRepository
+  googleSignIn: GoogleSignIn
+  datePicker: DatePicker
+  appExit: AppExit
+  mailApp: MailApp
 }
 
 let installed: AppServices | null = null

@@ -3,7 +3,14 @@ import { createRoot } from 'react-dom/client'
 import { installServices } from './AppServices'
 import { loadConfig, type AppConfig } from './config'
 import { MyApp } from './MyApp'
+import { WebAppExit } from './platform/appExit/WebAppExit'
 import { ConsoleCrashReports } from './platform/crashReports/ConsoleCrashReports'
+import { WebDatePicker } from './platform/datePicker/WebDatePicker'
+import { chooseDemoAccount } from './platform/googleSignIn/DemoAccountChooserSheet'
+import type { GoogleSignIn } from './platform/googleSignIn/GoogleSignIn'
+import { SimulatedGoogleSignIn } from './platform/googleSignIn/SimulatedGoogleSignIn'
+import { WebGoogleSignIn } from './platform/googleSignIn/WebGoogleSignIn'
+import { WebMailApp } from './platform/mailApp/WebMailApp'
 import { BrowserPermissions } from './platform/permissions/BrowserPermissions'
 import { BrowserPreferences } from './platform/preferences/BrowserPreferences'
 import { LocalFirebase } from './platform/firebase/LocalFirebase'
@@ -15,6 +22,7 @@ import { WebNfcReader } from './platform/nfc/WebNfcReader'
 import { AppPages } from './routes/appPages'
 import { SplashScreen } from './screens/splash/SplashScreen'
 import { DatabaseRepository } from './services/DatabaseRepository'
+import type { BackendClient } from './services/BackendClient'
 import { ParseBackendClient } from './services/ParseBackendClient'
 import { deviceLocale } from './translation/deviceLocale'
 import { Messages } from './translation/Messages'
@@ -42,6 +50,11 @@ function chooseNfcReader(config: AppConfig): NfcReader {
   return web ? new WebNfcReader() : new SimulatedNfcReader()
 }
 
+function chooseGoogleSignIn(config: AppConfig, backend: BackendClient): GoogleSignIn {
+  if (config.googleSignIn === 'web') return new WebGoogleSignIn(config.googleClientId)
+  return new SimulatedGoogleSignIn(backend, chooseDemoAccount)
+}
+
 /** Start-up: settings, backend client, Firebase, crash reports, the root view, then permissions. */
 async function main(): Promise<void> {
   const config = await loadConfig()
@@ -59,6 +72,10 @@ async function main(): Promise<void> {
     nfcReader,
     nfc: new NfcService(nfcReader),
     database,
+    googleSignIn: chooseGoogleSignIn(config, backend),
+    datePicker: new WebDatePicker(),
+    appExit: new WebAppExit(),
+    mailApp: new WebMailApp(),
   })
   // The worker and its wasm load while the splash waits.
   watchDatabase(database)

@@ -2,6 +2,16 @@ import { createElement } from 'react'
 import type { RouteDefinition } from '../kit/Navigator'
 import { CartBinding } from '../screens/cart/CartBinding'
 import { CartScreen } from '../screens/cart/CartScreen'
+import { LoginBinding } from '../screens/login/LoginBinding'
+import { LoginScreen } from '../screens/login/LoginScreen'
+import { LoginPromptBinding } from '../screens/login_prompt/LoginPromptBinding'
+import { LoginPromptScreen } from '../screens/login_prompt/LoginPromptScreen'
+import { OnboardingBinding } from '../screens/onboarding/OnboardingBinding'
+import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen'
+import { RecoveryScreen } from '../screens/pass_recovery/RecoveryScreen'
+import { PrivacyPolicy } from '../screens/privacy_policy/PrivacyPolicy'
+import { RegistrationBinding } from '../screens/registration/RegistrationBinding'
+import { RegistrationScreen } from '../screens/registration/RegistrationScreen'
 import { ScanBinding } from '../screens/scan/ScanBinding'
 import { ScanScreen } from '../screens/scan/ScanScreen'
 
@@ -17,12 +27,31 @@ export const AppPages = {
 
 function buildPages(): RouteDefinition[] {
   return [
+    { name: '/login_screen', build: () => createElement(LoginScreen), binding: LoginBinding },
     {
       name: '/scan_screen',
       build: () => createElement(ScanScreen, { onScanned: () => {} }),
       binding: ScanBinding,
       forceRtl: true,
     },
+    { name: '/recovery_screen', build: () => createElement(RecoveryScreen) },
+    {
+      name: '/login_prompt_screen',
+      build: () => createElement(LoginPromptScreen),
+      binding: LoginPromptBinding,
+    },
+    {
+      name: '/onboarding_screen',
+      build: () => createElement(OnboardingScreen),
+      binding: OnboardingBinding,
+      forceRtl: true,
+    },
+    {
+      name: '/registration_screen',
+      build: () => createElement(RegistrationScreen),
+      binding: RegistrationBinding,
+    },
+    { name: '/privacy_policy_screen', build: () => createElement(PrivacyPolicy) },
     { name: '/cart_screen', build: () => createElement(CartScreen), binding: CartBinding },
   ]
 }

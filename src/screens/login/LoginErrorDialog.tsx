@@ -1,0 +1,23 @@
+import { metrics, nav, tr } from '../../kit/app'
+import './LoginErrorDialog.css'
+
+function LoginErrorBox({ message }: { message: string }) {
+  return (
+    <div className="login-error-dialog" style={{ width: Math.min(metrics.width - 48, 320) }}>
+      <h2 className="login-error-title">{tr('error')}</h2>
+      <p className="login-error-message">{message}</p>
+      <div className="login-error-actions">
+        <button type="button" className="login-error-button" onClick={() => nav.back()}>
+          {tr('cancel')}
+        </button>
+      </div>
+    </div>
+  )
+}
+
+/** The backend's message, as it came, under "Error!"; only "Cancel" closes it. */
+export function showLoginErrorDialog(message: string): Promise<void> {
+  return nav
+    .openDialog<void>(() => <LoginErrorBox message={message} />, { dismissible: false })
+    .then(() => undefined)
+}

@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite'
+import { appServices } from '../../AppServices'
+import { metrics, nav, tr } from '../../kit/app'
+import { useController } from '../../kit/PageContext'
+import { ButtonWidget } from '../../widget/ButtonWidget'
+import { AccountField } from './AccountField'
+import { BackBar } from './BackBar'
+import { LoginController } from './LoginController'
+import { OrDivider } from './OrDivider'
+import { PasswordEye } from './PasswordEye'
+import './AccountScreens.css'
+
+function createController(): LoginController {
+  const { backend, googleSignIn } = appServices()
+  return new LoginController(backend, googleSignIn)
+}
+
+const LoginForm = observer(function LoginForm({ controller }: { controller: LoginController }) {
+  return (
+    <form
+      className="account-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault()
+        if (controller.isLoginEnabled) void controller.signIn()
+      }}
+    >
+      <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
+      <h1 className="account-title">{tr('loginTitle')}</h1>
+      <AccountField
+        hint={tr('emailOrPhone')}
+        type="email"
+        inputMode="email"
+        autoComplete="username"
+        value={controller.emailOrPhoneField}
+        onChange={controller.setEmailOrPhone}
+        isValid={controller.isEmailValid}
+        message={controller.emailOrPhoneMessage}
+      />
+      <AccountField
+        hint={tr('password')}
+        type={controller.isObscure ? 'password' : 'text'}
+        autoComplete="current-password"
+        value={controller.passwordField}
+        onChange={controller.setPassword}
+        isValid={controller.isPasswordValid}
+        message={controller.passwordMessage}
+        trailing={
+          <PasswordEye isObscure={controller.isObscure} onToggle={controller.toggleObscure} />
+        }
+      />
+      <div className="account-end-link" style={{ width: metrics.width / 1.1 }}>
+        <button
+          type="button"
+          className="account-link"
+          onClick={() => nav.toNamed('/recovery_screen')}
+        >
+          {tr('forgotPassword')}
+        </button>
+      </div>
+      <ButtonWidget
+        label={tr('loginTitle')}
+        isPrimary
+        isEnabled={controller.isLoginEnabled}
+        onPressed={controller.signIn}
+        width={metrics.width / 1.1}
+      />
+      <OrDivider />
+      <button
+        type="button"
+        className="account-google account-google-light"
+        aria-label="Google"
+        onClick={controller.googleTapped}
+      >
+        <img src="/assets/svg/google_icon.svg" alt="" />
+      </button>
+      <p className="account-line">
+        <span>{tr('dontHaveAnAccount')}</span>{' '}
+        <button
+          type="button"
+          className="account-link"
+          onClick={() => nav.toNamed('/registration_screen')}
+        >
+          {tr('signUp')}
+        </button>
+      </p>
+    </form>
+  )
+})
+
+/** Sign-in with e-mail or phone and password, or Google; "Back" returns to the prompt. */
+export const LoginScreen = observer(function LoginScreen() {
+  const controller = useController(LoginController, createController)
+  return (
+    <div className="account-screen">
+      <BackBar onBack={() => nav.offNamed('/login_prompt_screen')} />
+      {controller.isLoading ? (
+        <div className="account-progress" role="progressbar" aria-label={tr('loginTitle')}>
+          <span className="account-spinner" />
+        </div>
+      ) : (
+        <div className="account-scroll">
+          <LoginForm controller={controller} />
+        </div>
+      )}
+    </div>
+  )
+})

@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite'
+import { appServices } from '../../AppServices'
+import { useController, useWillPop } from '../../kit/PageContext'
+import { GoogleSignInButton } from './GoogleSignInButton'
+import { LoginPromptController } from './LoginPromptController'
+import './LoginPromptScreen.css'
+
+function createController(): LoginPromptController {
+  const { backend, preferences, googleSignIn, appExit } = appServices()
+  return new LoginPromptController(backend, preferences, googleSignIn, appExit)
+}
+
+/** The first screen without a session: "Continue with Google" or "Continue as Guest". */
+export const LoginPromptScreen = observer(function LoginPromptScreen() {
+  const controller = useController(LoginPromptController, createController)
+  useWillPop(controller.onWillPop)
+  return (
+    <div className="login-prompt">
+      <img className="login-prompt-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
+      <div className="login-prompt-center">
+        <h1 className="login-prompt-title">Welcome</h1>
+        <p className="login-prompt-text">
+          {'Let’s be friends! 🥰 \nSign up below and get extra features'}
+        </p>
+        <GoogleSignInButton onPressed={controller.signInWithGoogle} />
+      </div>
+      <button type="button" className="login-prompt-guest" onClick={controller.continueAsGuest}>
+        Continue as Guest
+      </button>
+    </div>
+  )
+})

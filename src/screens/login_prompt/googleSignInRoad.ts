@@ -1,0 +1,62 @@
+import { GOOGLE_SCOPES, type GoogleAccount } from '../../platform/googleSignIn/GoogleSignIn'
+import type { GoogleSignIn } from '../../platform/googleSignIn/GoogleSignIn'
+import type { BackendClient, BackendUser, GoogleAuthData } from '../../services/BackendClient'
+import { session } from '../../session'
+import { isAnonymousUser } from './isAnonymousUser'
+
+/** The code the backend answers when the Google account belongs to another user than the session's. */
+export const ACCOUNT_ALREADY_LINKED = 208
+
+async function pickAccount(google: GoogleSignIn): Promise<GoogleAccount | null> {
+  try {
+    return await google.signIn(GOOGLE_SCOPES)
+  } catch (error) {
+    console.error('ERROR CATCH: ', error)
+    return null
+  }
+}
+
+async function fillProfile(backend: BackendClient, account: GoogleAccount): Promise<void> {
+  const user = backend.currentUser()
+  if (!user) return
+  const changes: Partial<BackendUser> = {}
+  if (account.displayName && account.displayName !== user.full_name) {
+    changes.full_name = account.displayName
+  }
+  if (account.photoUrl && account.photoUrl !== user.avatar_url) {
+    changes.avatar_url = account.photoUrl
+  }
+  // A failed save does not stop the sign-in.
+  if (Object.keys(changes).length > 0) await backend.saveUser(changes)
+}
+
+/**
+ * Signs in on the backend with a Google account and fills the session values. Answers whether the
+ * user is now signed in; every failure is silent, the caller's screen simply stays.
+ */
+export async function signInWithGoogleRoad(
+  backend: BackendClient,
+  google: GoogleSignIn,
+): Promise<boolean> {
+  const account = await pickAccount(google)
+  if (!account?.accessToken || !account.idToken) return false
+  const auth: GoogleAuthData = {
+    access_token: account.accessToken,
+    id: account.id,
+    id_token: account.idToken,
+  }
+  let answer = await backend.loginWithGoogle(auth)
+  const holder = backend.currentUser()
+  if (answer.error?.code === ACCOUNT_ALREADY_LINKED && isAnonymousUser(holder)) {
+    // The temporary account's session stands in the way of the Google user's; try once without it.
+    await backend.logout()
+    answer = await backend.loginWithGoogle(auth)
+  }
+  const user = answer.success ? answer.result : null
+  if (!user) return false
+  await fillProfile(backend, account)
+  session.sessionToken = user.sessionToken ?? null
+  session.sessionUserId = user.objectId
+  session.isAnonymousSession = false
+  return true
+}

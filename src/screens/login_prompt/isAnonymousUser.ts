@@ -1,0 +1,7 @@
+import type { BackendUser } from '../../services/BackendClient'
+
+/** The temporary account of the guest road carries the provider "anonymous" in its authData. */
+export function isAnonymousUser(user: BackendUser | null | undefined): boolean {
+  const authData = user?.authData
+  return authData != null && typeof authData === 'object' && 'anonymous' in authData
+}

@@ -1,0 +1,13 @@
+import { appServices } from '../../AppServices'
+import { registry } from '../../kit/app'
+import type { Binding } from '../../kit/Navigator'
+import { OnboardingController } from './OnboardingController'
+
+export const OnboardingBinding: Binding = {
+  dependencies(): void {
+    registry.put(OnboardingController, () => {
+      const { preferences, appExit } = appServices()
+      return new OnboardingController(preferences, appExit)
+    })
+  },
+}

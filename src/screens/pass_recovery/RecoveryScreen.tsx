@@ -1,0 +1,23 @@
+import { observer } from 'mobx-react-lite'
+import { appServices } from '../../AppServices'
+import { useController } from '../../kit/PageContext'
+import { RecoveryWidget } from '../../widget/RecoveryWidget'
+import { RecoveryController } from './RecoveryController'
+import '../login/AccountScreens.css'
+
+function createController(): RecoveryController {
+  const { backend, mailApp } = appServices()
+  return new RecoveryController(backend, mailApp)
+}
+
+/** Password recovery: the form, without a top bar. The screen registers its own controller. */
+export const RecoveryScreen = observer(function RecoveryScreen() {
+  const controller = useController(RecoveryController, createController)
+  return (
+    <div className="account-screen">
+      <div className="account-scroll">
+        <RecoveryWidget controller={controller} />
+      </div>
+    </div>
+  )
+})

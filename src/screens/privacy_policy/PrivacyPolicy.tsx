@@ -1,0 +1,14 @@
+import { observer } from 'mobx-react-lite'
+import { nav, tr } from '../../kit/app'
+import { BackBar } from '../login/BackBar'
+import './PrivacyPolicy.css'
+
+/** The privacy policy text; no controller, no state. */
+export const PrivacyPolicy = observer(function PrivacyPolicy() {
+  return (
+    <div className="privacy-policy">
+      <BackBar onBack={() => nav.back()} title={tr('privacyPolicyTitle')} />
+      <p className="privacy-policy-text">{tr('privacyPolicy')}</p>
+    </div>
+  )
+})

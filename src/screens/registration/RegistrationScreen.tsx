@@ -1,0 +1,19 @@
+import { observer } from 'mobx-react-lite'
+import { nav, registry } from '../../kit/app'
+import { BackBar } from '../login/BackBar'
+import { RegistrationWidget } from '../../widget/RegistrationWidget'
+import { RegistrationController } from './RegistrationController'
+import '../login/AccountScreens.css'
+
+/** The sign-up screen; it uses the controller its route's binding registered. */
+export const RegistrationScreen = observer(function RegistrationScreen() {
+  const controller = registry.find(RegistrationController)
+  return (
+    <div className="account-screen">
+      <BackBar onBack={() => nav.back()} />
+      <div className="account-scroll">
+        <RegistrationWidget controller={controller} />
+      </div>
+    </div>
+  )
+})

@@ -1,0 +1,128 @@
+import { observer } from 'mobx-react-lite'
+import { metrics, nav, tr } from '../kit/app'
+import { AccountField } from '../screens/login/AccountField'
+import { OrDivider } from '../screens/login/OrDivider'
+import { PasswordEye } from '../screens/login/PasswordEye'
+import type { RegistrationController } from '../screens/registration/RegistrationController'
+import { ButtonWidget } from './ButtonWidget'
+import '../screens/login/AccountScreens.css'
+import './RegistrationWidget.css'
+
+function CalendarIcon() {
+  return <img className="registration-calendar" src="/assets/svg/calendar.svg" alt="" />
+}
+
+/** The sign-up form on the state of RegistrationController. */
+export const RegistrationWidget = observer(function RegistrationWidget({
+  controller,
+}: {
+  controller: RegistrationController
+}) {
+  const width = metrics.width / 1.1
+  return (
+    <form
+      className="account-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault()
+        void controller.signUp()
+      }}
+    >
+      <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
+      <h1 className="account-title">{tr('signUp')}</h1>
+      <button
+        type="button"
+        className="account-google account-google-outlined"
+        aria-label="Google"
+        onClick={controller.signInWithGoogle}
+      >
+        <img src="/assets/svg/google_icon.svg" alt="" />
+      </button>
+      <OrDivider />
+      <AccountField
+        hint={tr('nameS')}
+        autoComplete="name"
+        value={controller.nameField}
+        onChange={controller.setName}
+        isValid={controller.isNameValid}
+        message={controller.messages.name}
+      />
+      <AccountField
+        hint={tr('phoneS')}
+        type="tel"
+        inputMode="tel"
+        value={controller.phoneField}
+        onChange={controller.setPhone}
+        onTap={controller.onPhoneTapped}
+        isValid={controller.isPhoneValid}
+        message={controller.messages.phone}
+      />
+      <AccountField
+        hint={tr('emailS')}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={controller.emailField}
+        onChange={controller.setEmail}
+        isValid={controller.isEmailValid}
+        message={controller.messages.email}
+      />
+      <AccountField
+        hint={tr('dateOfBirthday')}
+        value={controller.birthdayField}
+        readOnly
+        onTap={controller.handleDatePicker}
+        isValid
+        trailing={<CalendarIcon />}
+      />
+      <AccountField
+        hint={tr('passwordS')}
+        type={controller.isObscure ? 'password' : 'text'}
+        autoComplete="new-password"
+        value={controller.passwordField}
+        onChange={controller.setPassword}
+        isValid={controller.isPasswordValid}
+        message={controller.messages.password}
+        trailing={
+          <PasswordEye isObscure={controller.isObscure} onToggle={controller.toggleObscure} />
+        }
+      />
+      <p className="account-note" style={{ width }}>
+        {tr('requiredToFillIn')}
+      </p>
+      <label className="account-checkbox" style={{ width }}>
+        <input
+          type="checkbox"
+          checked={controller.isNewsletter}
+          onChange={(event) => controller.setNewsletter(event.target.checked)}
+        />
+        <span>{tr('iWantReceiveNewsletter')}</span>
+      </label>
+      <ButtonWidget
+        label={tr('signUp')}
+        isPrimary
+        isEnabled
+        onPressed={controller.signUp}
+        width={width}
+      />
+      <p className="account-line">
+        {tr('byRegisteringYouAcceptTheTerms')}
+        <br />
+        <span>{tr('ofThe')}</span>{' '}
+        <button
+          type="button"
+          className="account-link"
+          onClick={() => nav.toNamed('/privacy_policy_screen')}
+        >
+          {tr('privacyPolicyTitle')}
+        </button>
+      </p>
+      <p className="account-line">
+        <span>{tr('areYouRegistered')}</span>{' '}
+        <button type="button" className="account-link" onClick={() => nav.toNamed('/login_screen')}>
+          {tr('toLogIn')}
+        </button>
+      </p>
+    </form>
+  )
+})
