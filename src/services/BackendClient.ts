@@ -61,11 +61,11 @@ export interface BackendClient {
   logout(): Promise<BackendResult<null>>
   /** POST /requestPasswordReset. */
   requestPasswordReset(email: string): Promise<BackendResult<null>>
-  /** POST /files/<name> with the bytes; progress from 0 to 1. */
+  /** POST /files/<name> with the bytes; progress from 0 to 1, with the bytes sent and the total. */
   uploadFile(
     name: string,
     bytes: Blob,
-    onProgress?: (fraction: number) => void,
+    onProgress?: (fraction: number, sent: number, total: number) => void,
   ): Promise<BackendResult<BackendFile>>
   /** Removes the current user locally; no request. */
   forgetUser(): void

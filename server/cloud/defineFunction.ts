@@ -1,0 +1,37 @@
+import type ParseNode from 'parse/node'
+
+export type ParseSdk = typeof ParseNode
+export type FunctionRequest = Parameters<Parameters<ParseSdk['Cloud']['define']>[1]>[0]
+
+export interface CloudContext {
+  Parse: ParseSdk
+  /** Origin of the app as this request reached it, for absolute picture addresses. */
+  appOrigin(request: FunctionRequest): string
+  logError(message: string, error: unknown): void
+}
+
+/**
+ * Defines a cloud function whose failures are always named Parse errors: anything else (a database
+ * fault) is logged here and answered as an internal error, never with its own text or stack.
+ */
+export function defineFunction(
+  context: CloudContext,
+  name: string,
+  handler: (request: FunctionRequest) => Promise<unknown>,
+  validator: { requireUser: boolean },
+): void {
+  const { Parse } = context
+  Parse.Cloud.define(
+    name,
+    async (request) => {
+      try {
+        return await handler(request)
+      } catch (error) {
+        if (error instanceof Parse.Error) throw error
+        context.logError(`Cloud function ${name} failed:`, error)
+        throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, `${name} failed`)
+      }
+    },
+    validator,
+  )
+}

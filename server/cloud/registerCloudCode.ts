@@ -1,0 +1,11 @@
+import { defineAvatarFunctions } from './avatarFunctions'
+import type { CloudContext } from './defineFunction'
+import { definePaymentFunctions } from './paymentFunctions'
+import { defineProductFunctions } from './productFunctions'
+
+/** The store's Cloud Code: every function the app calls. */
+export function registerCloudCode(context: CloudContext): void {
+  defineProductFunctions(context)
+  definePaymentFunctions(context)
+  defineAvatarFunctions(context)
+}

@@ -1,0 +1,39 @@
+import type { RequestListener, Server } from 'node:http'
+import { createServer as createHttpServer } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { TlsCertificate } from './tlsCertificate'
+
+export function createWebServer(handler: RequestListener, tls: TlsCertificate | null): Server {
+  return tls
+    ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler)
+    : createHttpServer(handler)
+}
+
+/** Listens and answers the port taken (the one asked for, or a free one for 0). */
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve((server.address() as AddressInfo).port)
+    })
+  })
+}
+
+/** Stops accepting, drops idle keep-alive connections, and waits for open requests to end. */
+export function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve()
+  return new Promise((resolve) => {
+    server.close(() => resolve())
+    server.closeIdleConnections()
+  })
+}
+
+/** A port that is free right now, for a child process that cannot take port 0 itself. */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  const probe = createHttpServer()
+  const port = await listen(probe, 0, host)
+  await closeServer(probe)
+  return port
+}

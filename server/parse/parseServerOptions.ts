@@ -1,0 +1,112 @@
+import path from 'node:path'
+import type ParseNode from 'parse/node'
+import type { ParseServer } from 'parse-server'
+import type { Secrets } from '../secrets'
+import type { BackendSettings } from '../settings'
+import { storeSchema } from './storeSchema'
+
+export interface ParseServerInputs {
+  settings: BackendSettings
+  secrets: Secrets
+  databaseUri: string
+  /** Where this process reaches itself (LiveQuery, Parse's own checks). */
+  serverUrl: string
+  /** Where clients reach /parse: the links in mails and the addresses of stored files. */
+  publicServerUrl: string
+  filesAdapter: object
+  emailAdapter: object
+  /** Sign-in providers beside username and password (anonymous is always on). */
+  auth?: Record<string, object>
+  cloud(Parse: typeof ParseNode): void
+}
+
+export type ParseServerOptions = Parameters<typeof ParseServer>[0]
+
+const MINUTE = 60_000
+const RESET_TOKEN_SECONDS = 2 * 60 * 60
+
+/** Logins, sign-ups (also guest accounts) and password resets per client address and minute. */
+function rateLimits(settings: BackendSettings): ParseServerOptions['rateLimit'] {
+  const perMinute = settings.rateLimitPerMinute
+  if (perMinute === 0) return []
+  const limit = (requestPath: string, requestCount: number, what: string) => ({
+    requestPath,
+    requestMethods: ['POST'],
+    requestTimeWindow: MINUTE,
+    requestCount,
+    includeInternalRequests: settings.rateLimitLoopback,
+    errorResponseMessage: `Too many ${what} from this address; try again in a minute.`,
+  })
+  return [
+    limit('/login', perMinute, 'logins'),
+    limit('/users', perMinute, 'sign-ups'),
+    limit('/requestPasswordReset', Math.max(1, Math.ceil(perMinute / 3)), 'password resets'),
+  ]
+}
+
+export function parseServerOptions(inputs: ParseServerInputs): ParseServerOptions {
+  const { settings, secrets } = inputs
+  return {
+    appId: settings.appId,
+    appName: 'Zorvia',
+    masterKey: secrets.masterKey,
+    maintenanceKey: secrets.maintenanceKey,
+    databaseURI: inputs.databaseUri,
+    serverURL: inputs.serverUrl,
+    publicServerURL: inputs.publicServerUrl,
+    // The option is typed as a file path; Parse Server 9 also takes a function, run at start.
+    cloud: inputs.cloud as unknown as string,
+    filesAdapter: inputs.filesAdapter as ParseServerOptions['filesAdapter'],
+    emailAdapter: inputs.emailAdapter as ParseServerOptions['emailAdapter'],
+    auth: inputs.auth as ParseServerOptions['auth'],
+    allowClientClassCreation: false,
+    enforcePrivateUsers: true,
+    enableAnonymousUsers: true,
+    maxUploadSize: '10mb',
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: true,
+      enableForAuthenticatedUser: true,
+      // Pictures only: nothing a browser would run from this origin (no HTML, no SVG).
+      fileExtensions: ['png', 'jpe?g', 'gif', 'webp', 'heic', 'heif'],
+      allowedFileUrlDomains: [],
+    },
+    passwordPolicy: {
+      resetTokenValidityDuration: RESET_TOKEN_SECONDS,
+      // The recovery screen tells the shopper when no account has the address.
+      resetPasswordSuccessOnInvalidEmail: false,
+    },
+    rateLimit: rateLimits(settings),
+    liveQuery: { classNames: [] },
+    schema: {
+      definitions: storeSchema,
+      strict: false,
+      deleteExtraFields: false,
+      recreateModifiedFields: false,
+      lockSchemas: false,
+    },
+    verifyServerUrl: false,
+    logsFolder: path.join(settings.dataDir, 'logs'),
+    logLevel: 'warn',
+    // Successful calls are not worth a log line each; refused ones are the caller's mistake, and
+    // the store's own faults are logged by Cloud Code itself.
+    logLevels: { cloudFunctionSuccess: 'verbose', cloudFunctionError: 'info' },
+    silent: settings.quiet,
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+  } as ParseServerOptions
+}

@@ -1,0 +1,158 @@
+import { StoreClass } from '../store/storeClasses'
+
+type Permission = Record<string, boolean>
+
+interface ClassLevelPermissions {
+  find: Permission
+  count: Permission
+  get: Permission
+  create: Permission
+  update: Permission
+  delete: Permission
+  addField: Permission
+  protectedFields: Record<string, string[]>
+}
+
+interface FieldDefinition {
+  type: 'String' | 'Number' | 'Boolean' | 'Date' | 'File' | 'Array' | 'Object' | 'Pointer'
+  required?: boolean
+  targetClass?: string
+}
+
+export interface ClassDefinition {
+  className: string
+  fields: Record<string, FieldDefinition>
+  classLevelPermissions: ClassLevelPermissions
+}
+
+const nobody: Permission = {}
+const everyone: Permission = { '*': true }
+const signedIn: Permission = { requiresAuthentication: true }
+
+/** Only the master key, which only Cloud Code holds. */
+const serverOnly: ClassLevelPermissions = {
+  find: nobody,
+  count: nobody,
+  get: nobody,
+  create: nobody,
+  update: nobody,
+  delete: nobody,
+  addField: nobody,
+  protectedFields: {},
+}
+
+const readOnly: ClassLevelPermissions = {
+  ...serverOnly,
+  find: everyone,
+  count: everyone,
+  get: everyone,
+}
+
+const text: FieldDefinition = { type: 'String' }
+const requiredText: FieldDefinition = { type: 'String', required: true }
+const number: FieldDefinition = { type: 'Number' }
+
+/**
+ * Users sign up and change their own record (its ACL keeps it to its owner); nobody lists users or
+ * adds fields of their own.
+ */
+const user: ClassDefinition = {
+  className: '_User',
+  fields: {
+    full_name: text,
+    phone_number: text,
+    birthday: text,
+    avatar_file: { type: 'File' },
+    avatar_url: text,
+  },
+  classLevelPermissions: {
+    find: nobody,
+    count: nobody,
+    get: signedIn,
+    create: everyone,
+    update: signedIn,
+    delete: signedIn,
+    addField: nobody,
+    protectedFields: { '*': ['email'] },
+  },
+}
+
+export const storeSchema: ClassDefinition[] = [
+  user,
+  {
+    className: StoreClass.branch,
+    fields: { branch_id: requiredText, name: text, city: text },
+    classLevelPermissions: serverOnly,
+  },
+  {
+    className: StoreClass.product,
+    fields: {
+      barcode: requiredText,
+      name: text,
+      article: text,
+      size: text,
+      color: text,
+      price: { type: 'Number', required: true },
+      discount_price: number,
+    },
+    classLevelPermissions: serverOnly,
+  },
+  {
+    className: StoreClass.tag,
+    fields: { tag_id: requiredText, barcode: requiredText, branch_id: requiredText },
+    classLevelPermissions: serverOnly,
+  },
+  {
+    className: StoreClass.paymentTransaction,
+    fields: {
+      order_id: requiredText,
+      user: { type: 'Pointer', targetClass: '_User', required: true },
+      branch_id: requiredText,
+      items: { type: 'Array' },
+      amount: { type: 'Number', required: true },
+      order_status: { type: 'Number', required: true },
+      request_key: text,
+      request_fingerprint: text,
+    },
+    classLevelPermissions: serverOnly,
+  },
+  {
+    className: StoreClass.shop,
+    fields: {
+      doc_id: requiredText,
+      company: text,
+      email: text,
+      logo: text,
+      name: text,
+      phone_number: text,
+      website: text,
+    },
+    classLevelPermissions: readOnly,
+  },
+  {
+    className: StoreClass.manager,
+    fields: {
+      doc_id: requiredText,
+      full_name: text,
+      avatar: text,
+      email: text,
+      phone_number: text,
+      shop_id: text,
+    },
+    classLevelPermissions: {
+      ...readOnly,
+      protectedFields: { '*': ['email', 'phone_number'] },
+    },
+  },
+]
+
+/** Natural keys that must stay unique: they are how Cloud Code finds a record. */
+export const uniqueKeys: { className: string; fields: string[] }[] = [
+  { className: StoreClass.branch, fields: ['branch_id'] },
+  { className: StoreClass.product, fields: ['barcode'] },
+  { className: StoreClass.tag, fields: ['tag_id'] },
+  { className: StoreClass.paymentTransaction, fields: ['order_id'] },
+  { className: StoreClass.paymentTransaction, fields: ['request_key'] },
+  { className: StoreClass.shop, fields: ['doc_id'] },
+  { className: StoreClass.manager, fields: ['doc_id'] },
+]

@@ -1,0 +1,158 @@
+import path from 'node:path'
+
+/** Everything the local store backend needs to start; read from the environment by `readSettings`. */
+export interface BackendSettings {
+  /** Port of the app, /parse and /config.json (one origin); 0 picks a free port. */
+  port: number
+  /** Port of the payment gateway simulator (a second origin); 0 picks a free port. */
+  gatewayPort: number
+  /** Port of the embedded PostgreSQL; unused when `databaseUri` is set. */
+  pgPort: number
+  /** Where the database, files, outbox, secrets and certificate live. */
+  dataDir: string
+  /** An operator's own PostgreSQL or MongoDB; null starts the embedded PostgreSQL. */
+  databaseUri: string | null
+  /** The address people open, e.g. https://shop.example; null derives it from the listen address. */
+  publicUrl: string | null
+  /** Serve over HTTPS with a self-signed certificate (made at first start). */
+  https: boolean
+  /** Listen address: 127.0.0.1 by default, 0.0.0.0 (the local network) with HTTPS. */
+  host: string
+  /** The Parse application id: an identifier sent by every client, not a secret. */
+  appId: string
+  /** Demo store data and the local mail outbox. */
+  demoMode: boolean
+  /** Logins and sign-ups allowed per client address and minute (password resets a third); 0 turns the limits off. */
+  rateLimitPerMinute: number
+  /** Count requests from this machine too; by default only other machines are limited. */
+  rateLimitLoopback: boolean
+  /** The store branch that the app creates payments for. */
+  paymentBranchId: string
+  /** Shown in a support answer and the privacy policy. */
+  contactEmail: string
+  /** The store operator named in the privacy policy. */
+  operatorName: string
+  /** Serve the app from Vite's dev server instead of the built dist/ folder. */
+  dev: boolean
+  /** The built app. */
+  distDir: string
+  /** Whether to print progress and the address to open. */
+  quiet: boolean
+}
+
+export const DEFAULT_APP_ID = 'zorviaLocalStoreApplicationId00000000001'
+
+const projectRoot = path.resolve(import.meta.dirname, '..')
+
+export const defaultSettings: BackendSettings = {
+  port: 8080,
+  gatewayPort: 8081,
+  pgPort: 54329,
+  dataDir: path.join(projectRoot, '.data'),
+  databaseUri: null,
+  publicUrl: null,
+  https: false,
+  host: '127.0.0.1',
+  appId: DEFAULT_APP_ID,
+  demoMode: true,
+  rateLimitPerMinute: 30,
+  rateLimitLoopback: false,
+  paymentBranchId: 'Ka3Tq8LmZ1',
+  contactEmail: 'support@zorvia.example',
+  operatorName: 'Zorvia Retail Ltd.',
+  dev: false,
+  distDir: path.join(projectRoot, 'dist'),
+  quiet: false,
+}
+
+export class SettingsError extends Error {
+  constructor(name: string, detail: string) {
+    super(`Setting ${name} ${detail}`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function readPort(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(name, `must be a port number, not "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function readFlag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw.toLowerCase())) return true
+  if (['0', 'false', 'off', 'no'].includes(raw.toLowerCase())) return false
+  throw new SettingsError(name, `must be 1 or 0, not "${raw}"`)
+}
+
+function readCount(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,6}$/.test(raw)) throw new SettingsError(name, `must be a whole number, not "${raw}"`)
+  return Number(raw)
+}
+
+function readPublicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL
+  if (raw === undefined || raw === '') return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError('PUBLIC_URL', `is not an address: "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('PUBLIC_URL', 'must be an http or https address')
+  }
+  return url.origin
+}
+
+function readText(env: Env, name: string, pattern: RegExp, fallback: string): string {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!pattern.test(raw)) throw new SettingsError(name, `has an invalid value "${raw}"`)
+  return raw
+}
+
+function readHost(env: Env, fallback: string): string {
+  return readText(env, 'HOST', /^(?:[0-9.]{7,15}|[0-9a-fA-F:]{2,39}|localhost)$/, fallback)
+}
+
+/** Settings from environment variables and command-line flags; throws SettingsError on a bad value. */
+export function readSettings(env: Env, argv: readonly string[] = []): BackendSettings {
+  const https = readFlag(env, 'HTTPS', false)
+  return {
+    ...defaultSettings,
+    port: readPort(env, 'PORT', defaultSettings.port),
+    gatewayPort: readPort(env, 'GATEWAY_PORT', defaultSettings.gatewayPort),
+    pgPort: readPort(env, 'PG_PORT', defaultSettings.pgPort),
+    dataDir: path.resolve(env.DATA_DIR || defaultSettings.dataDir),
+    databaseUri: env.DATABASE_URI || null,
+    publicUrl: readPublicUrl(env),
+    https,
+    host: readHost(env, https ? '0.0.0.0' : defaultSettings.host),
+    appId: readText(env, 'APP_ID', /^[A-Za-z0-9]{8,64}$/, DEFAULT_APP_ID),
+    demoMode: readFlag(env, 'DEMO_MODE', true),
+    rateLimitPerMinute: readCount(env, 'RATE_LIMIT_PER_MINUTE', defaultSettings.rateLimitPerMinute),
+    paymentBranchId: readText(
+      env,
+      'PAYMENT_BRANCH_ID',
+      /^[A-Za-z0-9]{10}$/,
+      defaultSettings.paymentBranchId,
+    ),
+    contactEmail: readText(
+      env,
+      'CONTACT_EMAIL',
+      /^[^\s@<>"]+@[^\s@<>"]+$/,
+      defaultSettings.contactEmail,
+    ),
+    operatorName: readText(env, 'OPERATOR_NAME', /^[^<>]{1,100}$/, defaultSettings.operatorName),
+    dev: argv.includes('--dev'),
+  }
+}

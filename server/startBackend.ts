@@ -1,0 +1,238 @@
+import express, { type Express, type RequestHandler } from 'express'
+import { chmodSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type ParseNode from 'parse/node'
+import { ParseServer } from 'parse-server'
+import { registerCloudCode } from './cloud/registerCloudCode'
+import { EmbeddedDatabase } from './database/EmbeddedDatabase'
+import { gatewayApp } from './gateway/gatewayApp'
+import { closeServer, createWebServer, freePort, listen } from './net/servers'
+import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
+import { Outbox } from './outbox/Outbox'
+import { jsonBodyGuard } from './parse/jsonBodyGuard'
+import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
+import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
+import { parseServerOptions } from './parse/parseServerOptions'
+import { storeSchema, uniqueKeys } from './parse/storeSchema'
+import { loadSecrets } from './secrets'
+import { defaultSettings, type BackendSettings } from './settings'
+import { loadDemoStore } from './store/demoStore'
+import { seedDemoStore } from './store/seedDemoStore'
+import { appRouter } from './web/appRouter'
+import { loopbackOnly } from './web/loopbackOnly'
+import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
+import { outboxPage } from './web/outboxPage'
+import { runtimeConfig } from './web/runtimeConfig'
+
+type ParseSdk = typeof ParseNode
+
+export interface RunningBackend {
+  /** Origin of the app, e.g. http://127.0.0.1:8080 (Parse Server is at url + '/parse'). */
+  url: string
+  serverUrl: string
+  gatewayUrl: string
+  appId: string
+  /** For tests and tools on this machine only; never hand it to a client. */
+  masterKey: string
+  /** The database Parse Server uses, with its password; for tests on this machine only. */
+  databaseUri: string
+  close(): Promise<void>
+}
+
+const JSON_BODY_LIMIT = '1mb'
+
+function prepareDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true })
+  // The embedded PostgreSQL runs as another system user and must pass through to its folder.
+  chmodSync(dataDir, 0o711)
+}
+
+function defaultHost(settings: BackendSettings): string {
+  if (settings.publicUrl) return new URL(settings.publicUrl).hostname
+  if (settings.host === '0.0.0.0') return localNetworkAddresses()[0] ?? '127.0.0.1'
+  return settings.host.includes(':') ? `[${settings.host}]` : settings.host
+}
+
+/** Answers 503 until `open` is called, so nothing is served half set up. */
+function startingGate(): { gate: RequestHandler; open(): void } {
+  let ready = false
+  return {
+    gate: (_request, response, next) => {
+      if (ready) return next()
+      response.status(503).json({ code: 1, error: 'The store backend is still starting' })
+    },
+    open: () => {
+      ready = true
+    },
+  }
+}
+
+async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestHandler> {
+  const { createServer } = await import('vite')
+  const vite = await createServer({
+    root: path.resolve(import.meta.dirname, '..'),
+    server: { middlewareMode: true },
+    appType: 'spa',
+  })
+  closers.push(() => vite.close())
+  return vite.middlewares
+}
+
+interface DatabaseAdapter {
+  ensureUniqueness(className: string, schema: object, fields: string[]): Promise<void>
+  handleShutdown(): Promise<void>
+}
+
+async function ensureUniqueKeys(adapter: DatabaseAdapter): Promise<void> {
+  for (const { className, fields } of uniqueKeys) {
+    const schema = storeSchema.find((definition) => definition.className === className)
+    await adapter.ensureUniqueness(className, { fields: schema?.fields ?? {} }, fields)
+  }
+}
+
+/** Stops what was started, last first; a failing step does not keep the others running. */
+async function closeAll(closers: (() => Promise<void>)[]): Promise<void> {
+  while (closers.length > 0) {
+    const close = closers.pop()!
+    try {
+      await close()
+    } catch (error) {
+      console.error('While stopping:', error)
+    }
+  }
+}
+
+/**
+ * Starts the whole local store backend: the database, Parse Server with the store's Cloud Code and
+ * LiveQuery, the app, and the payment gateway simulator. Options override the defaults, not the
+ * environment (main.ts reads that).
+ */
+export async function startBackend(
+  options: Partial<BackendSettings> = {},
+): Promise<RunningBackend> {
+  const settings: BackendSettings = { ...defaultSettings, ...options }
+  const dataDir = path.resolve(settings.dataDir)
+  prepareDataDir(dataDir)
+  const secrets = loadSecrets(dataDir)
+  const tls = settings.https ? await loadTlsCertificate(dataDir) : null
+  const closers: (() => Promise<void>)[] = []
+  try {
+    let databaseUri = settings.databaseUri
+    if (!databaseUri) {
+      const pgPort = settings.pgPort || (await freePort())
+      const database = new EmbeddedDatabase(
+        path.join(dataDir, 'postgres'),
+        pgPort,
+        secrets.databasePassword,
+      )
+      databaseUri = await database.start()
+      closers.push(() => database.stop())
+    }
+
+    const origins: OriginSettings = {
+      publicUrl: settings.publicUrl,
+      https: settings.https,
+      port: settings.port,
+      gatewayPort: settings.gatewayPort,
+      defaultHost: defaultHost(settings),
+    }
+    const app: Express = express()
+    app.disable('x-powered-by')
+    const appGate = startingGate()
+    app.use(appGate.gate)
+    const appServer = createWebServer(app, tls)
+    origins.port = await listen(appServer, settings.port, settings.host)
+    closers.push(() => closeServer(appServer))
+
+    const gateway = gatewayApp({ appOrigin: (host) => appOriginForGateway(origins, host) })
+    const gatewayGate = startingGate()
+    const gatewayServer = createWebServer(
+      express().disable('x-powered-by').use(gatewayGate.gate, gateway),
+      tls,
+    )
+    origins.gatewayPort = await listen(gatewayServer, settings.gatewayPort, settings.host)
+    closers.push(() => closeServer(gatewayServer))
+
+    const scheme = settings.https ? 'https' : 'http'
+    const url = appOrigin(origins)
+    const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
+    const outbox = new Outbox(path.join(dataDir, 'outbox'))
+    let cloudParse: ParseSdk | null = null
+    const parseOptions = parseServerOptions({
+      settings,
+      secrets,
+      databaseUri,
+      serverUrl,
+      publicServerUrl: `${url}/parse`,
+      filesAdapter: new LocalFilesAdapter(path.join(dataDir, 'files')),
+      emailAdapter: new OutboxMailAdapter(outbox, (error) => console.error('Outbox:', error)),
+      cloud: (Parse) => {
+        cloudParse = Parse
+        registerCloudCode({
+          Parse,
+          appOrigin: (request) => appOrigin(origins, request.headers.host),
+          logError: (message, error) => console.error(message, error),
+        })
+      },
+    })
+    const api = ParseServer(parseOptions)
+    await api.start()
+    // Building the Express app also routes Cloud Code's own queries in-process (direct access).
+    const parseApp: Express = api.app
+    const adapter = api.config.databaseController.adapter as DatabaseAdapter
+    closers.push(() => adapter.handleShutdown())
+    const liveQuery = await ParseServer.createLiveQueryServer(
+      appServer,
+      {
+        appId: settings.appId,
+        masterKey: secrets.masterKey,
+        serverURL: serverUrl,
+        logLevel: 'ERROR',
+      },
+      parseOptions,
+    )
+    closers.push(() => liveQuery.shutdown())
+    await ensureUniqueKeys(adapter)
+    if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
+
+    app.use('/parse/files', (_request, response, next) => {
+      // Uploaded files are shown, never run, even if one were to claim to be a page.
+      response.setHeader('X-Content-Type-Options', 'nosniff')
+      response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      next()
+    })
+    app.use('/parse', ...jsonBodyGuard(JSON_BODY_LIMIT), parseApp)
+    if (settings.demoMode) {
+      app.get('/outbox', loopbackOnly, async (_request, response) => {
+        response.setHeader(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'",
+        )
+        response.type('html').send(outboxPage(await outbox.list()))
+      })
+    }
+    app.use(
+      appRouter({
+        distDir: settings.distDir,
+        dev: settings.dev,
+        gatewayOrigin: (host) => gatewayOrigin(origins, host),
+        config: (host) => runtimeConfig(settings, gatewayOrigin(origins, host)),
+        devMiddleware: settings.dev ? await devMiddleware(closers) : undefined,
+      }),
+    )
+    appGate.open()
+    gatewayGate.open()
+    return {
+      url,
+      serverUrl: `${url}/parse`,
+      gatewayUrl: gatewayOrigin(origins),
+      appId: settings.appId,
+      masterKey: secrets.masterKey,
+      databaseUri,
+      close: () => closeAll(closers),
+    }
+  } catch (error) {
+    await closeAll(closers)
+    throw error
+  }
+}

@@ -1,0 +1,113 @@
+import path from 'node:path'
+import pg from 'pg'
+import { Outbox, type OutboxMail } from '../server/outbox/Outbox'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
+import { restoreCleanState } from './cleanState'
+import type {} from './providedContext'
+
+/** The backend of this test run (started by globalSetup.ts). */
+export const testBackend = inject('backend')
+
+// Test files run in parallel against the one backend: those that reset it take turns.
+const RESET_LOCK = 73_910_001
+const LOCK_WAIT_MS = 10 * 60_000
+
+let database: pg.Client | null = null
+
+/**
+ * For a test file that writes to the backend: waits for its turn on the database, then gives
+ * every test a clean database (the demo store as seeded, no users, no payments).
+ */
+export function useCleanBackend(): void {
+  beforeAll(async () => {
+    database = new pg.Client({ connectionString: testBackend.databaseUri })
+    await database.connect()
+    await database.query('SELECT pg_advisory_lock($1)', [RESET_LOCK])
+  }, LOCK_WAIT_MS)
+  beforeEach(() => resetDatabase())
+  afterAll(async () => {
+    // Closing the connection also releases the lock.
+    await database?.end()
+    database = null
+  })
+}
+
+export async function resetDatabase(): Promise<void> {
+  if (!database) throw new Error('Call useCleanBackend() in the test file before resetting')
+  await restoreCleanState(database)
+}
+
+export type Json = Record<string, unknown>
+
+export interface RestAnswer {
+  status: number
+  json: Json
+}
+
+export interface RestOptions {
+  body?: unknown
+  sessionToken?: string
+  masterKey?: boolean
+  headers?: Record<string, string>
+}
+
+/** A raw Parse REST call, for what the app's client does not do (or must not be able to do). */
+export async function parseRest(
+  method: string,
+  path: string,
+  options: RestOptions = {},
+): Promise<RestAnswer> {
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': testBackend.appId,
+    'Content-Type': 'application/json',
+    ...options.headers,
+  }
+  if (options.sessionToken) headers['X-Parse-Session-Token'] = options.sessionToken
+  if (options.masterKey) headers['X-Parse-Master-Key'] = testBackend.masterKey
+  const response = await fetch(testBackend.serverUrl + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  const text = await response.text()
+  return { status: response.status, json: text ? (JSON.parse(text) as Json) : {} }
+}
+
+export function callFunction(name: string, params: Json, options: Omit<RestOptions, 'body'> = {}) {
+  return parseRest('POST', `/functions/${name}`, { ...options, body: params })
+}
+
+let made = 0
+
+/** An e-mail address no other test (in any file) uses. */
+export function uniqueEmail(label = 'shopper'): string {
+  made += 1
+  return `${label}.${process.pid}.${made}@test.zorvia.example`
+}
+
+export interface TestUser {
+  objectId: string
+  sessionToken: string
+  username: string
+  email: string
+  password: string
+}
+
+/** A signed-up, signed-in user with an e-mail username, as registration makes them. */
+export async function createUser(fields: Json = {}): Promise<TestUser> {
+  const email = uniqueEmail()
+  const password = 'secret-pass-1'
+  const answer = await parseRest('POST', '/users', {
+    body: { username: email, email, password, ...fields },
+    headers: { 'X-Parse-Revocable-Session': '1' },
+  })
+  if (answer.status !== 201) throw new Error(`Sign-up failed: ${JSON.stringify(answer.json)}`)
+  const { objectId, sessionToken } = answer.json as { objectId: string; sessionToken: string }
+  return { objectId, sessionToken, username: email, email, password }
+}
+
+/** The mails the backend has sent to one address, newest first. */
+export async function mailsTo(address: string): Promise<OutboxMail[]> {
+  const mails = await new Outbox(path.join(testBackend.dataDir, 'outbox')).list()
+  return mails.filter((mail) => mail.to === address)
+}
