@@ -4,6 +4,7 @@ import { locale, nav } from './app'
 import type { Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
+import './kit.css'
 
 /** Draws the navigation stack: pages, then the dialogs and sheets above them, then snack bars. */
 export const NavigatorView = observer(function NavigatorView({
