@@ -32,6 +32,8 @@ export interface BackendSettings {
   contactEmail: string
   /** The store operator named in the privacy policy. */
   operatorName: string
+  /** OAuth client id of Google sign-in outside demo mode; empty turns Google sign-in off. */
+  googleClientId: string
   /** Serve the app from Vite's dev server instead of the built dist/ folder. */
   dev: boolean
   /** The built app. */
@@ -60,6 +62,7 @@ export const defaultSettings: BackendSettings = {
   paymentBranchId: 'Ka3Tq8LmZ1',
   contactEmail: 'support@zorvia.example',
   operatorName: 'Zorvia Retail Ltd.',
+  googleClientId: '',
   dev: false,
   distDir: path.join(projectRoot, 'dist'),
   quiet: false,
@@ -153,6 +156,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
       defaultSettings.contactEmail,
     ),
     operatorName: readText(env, 'OPERATOR_NAME', /^[^<>]{1,100}$/, defaultSettings.operatorName),
+    googleClientId: readText(env, 'GOOGLE_CLIENT_ID', /^[A-Za-z0-9._-]{1,200}$/, ''),
     dev: argv.includes('--dev'),
   }
 }

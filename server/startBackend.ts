@@ -3,6 +3,11 @@ import { chmodSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type ParseNode from 'parse/node'
 import { ParseServer } from 'parse-server'
+import { loadDemoGoogleKey } from './auth/demoGoogleKey'
+import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
+import { googleAuthOptions } from './auth/googleAuthOptions'
+import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
+import type { FunctionRequest } from './cloud/defineFunction'
 import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
@@ -22,7 +27,7 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
-import { runtimeConfig } from './web/runtimeConfig'
+import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
 type ParseSdk = typeof ParseNode
 
@@ -114,6 +119,10 @@ export async function startBackend(
   const dataDir = path.resolve(settings.dataDir)
   prepareDataDir(dataDir)
   const secrets = loadSecrets(dataDir)
+  // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
+  const demoGoogle = settings.demoMode
+    ? new DemoGoogleTokens(loadDemoGoogleKey(dataDir), settings.appId)
+    : null
   const tls = settings.https ? await loadTlsCertificate(dataDir) : null
   const closers: (() => Promise<void>)[] = []
   try {
@@ -168,13 +177,16 @@ export async function startBackend(
       emailAdapter: new OutboxMailAdapter(outbox, (error) => console.error('Outbox:', error)),
       cloud: (Parse) => {
         cloudParse = Parse
-        registerCloudCode({
+        const context = {
           Parse,
-          appOrigin: (request) => appOrigin(origins, request.headers.host),
-          logError: (message, error) => console.error(message, error),
-        })
+          appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
+          logError: (message: string, error: unknown) => console.error(message, error),
+        }
+        registerCloudCode(context)
+        if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
     })
+    parseOptions.auth = googleAuthOptions(demoGoogle, settings.googleClientId)
     const api = ParseServer(parseOptions)
     await api.start()
     // Building the Express app also routes Cloud Code's own queries in-process (direct access).
@@ -217,6 +229,7 @@ export async function startBackend(
         dev: settings.dev,
         gatewayOrigin: (host) => gatewayOrigin(origins, host),
         config: (host) => runtimeConfig(settings, gatewayOrigin(origins, host)),
+        googleSignIn: usesGoogleIdentityServices(settings),
         devMiddleware: settings.dev ? await devMiddleware(closers) : undefined,
       }),
     )

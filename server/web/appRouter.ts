@@ -10,6 +10,8 @@ export interface AppRouterOptions {
   gatewayOrigin(hostHeader: string | undefined): string
   /** /config.json for this request. */
   config(hostHeader: string | undefined): object
+  /** The app signs in with Google Identity Services (the policy lets Google's scripts in). */
+  googleSignIn?: boolean
   /** In dev mode, Vite's middleware serves the app and falls back to index.html itself. */
   devMiddleware?: RequestHandler
 }
@@ -52,7 +54,10 @@ export function appRouter(options: AppRouterOptions): Router {
   const router = express.Router()
   router.use((request, response, next) => {
     const gateway = options.gatewayOrigin(request.headers.host)
-    response.setHeader('Content-Security-Policy', contentSecurityPolicy(gateway, options.dev))
+    response.setHeader(
+      'Content-Security-Policy',
+      contentSecurityPolicy(gateway, options.dev, options.googleSignIn),
+    )
     response.setHeader('X-Content-Type-Options', 'nosniff')
     response.setHeader('Referrer-Policy', 'same-origin')
     next()

@@ -3,8 +3,13 @@ import type { BackendSettings } from '../settings'
 
 type ConfigSettings = Pick<
   BackendSettings,
-  'appId' | 'paymentBranchId' | 'contactEmail' | 'operatorName'
+  'appId' | 'paymentBranchId' | 'contactEmail' | 'operatorName' | 'demoMode' | 'googleClientId'
 >
+
+/** Google Identity Services outside demo mode when a client id is set; else the demo chooser. */
+export function usesGoogleIdentityServices(settings: ConfigSettings): boolean {
+  return !settings.demoMode && settings.googleClientId !== ''
+}
 
 /** The app's /config.json: what one build needs to know about the backend it was served by. */
 export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: string): AppConfig {
@@ -17,8 +22,8 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     contactEmail: settings.contactEmail,
     operatorName: settings.operatorName,
     nfcAdapter: 'auto',
-    googleSignIn: 'simulated',
-    googleClientId: '',
+    googleSignIn: usesGoogleIdentityServices(settings) ? 'web' : 'simulated',
+    googleClientId: usesGoogleIdentityServices(settings) ? settings.googleClientId : '',
     firebase: null,
   }
 }

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { DemoGoogleTokens } from './DemoGoogleTokens'
+
+const key = randomBytes(32)
+const start = Date.UTC(2026, 0, 1)
+
+function tokens(now = start, audience = 'app1') {
+  return new DemoGoogleTokens(key, audience, () => now)
+}
+
+function tamper(token: string, part: number, change: (claims: Record<string, unknown>) => void) {
+  const parts = token.split('.')
+  const claims = JSON.parse(Buffer.from(parts[part], 'base64url').toString('utf8'))
+  change(claims)
+  parts[part] = Buffer.from(JSON.stringify(claims)).toString('base64url')
+  return parts.join('.')
+}
+
+describe('demo Google tokens', () => {
+  it('verifies what it signed, with the profile in the ID token', () => {
+    const token = tokens().sign('id', '42', { email: 'dana@demo.test', name: 'Dana' })
+    expect(tokens().verify(token, 'id')).toMatchObject({ sub: '42', email: 'dana@demo.test' })
+  })
+
+  const signed = tokens().sign('id', '42')
+  it.each([
+    [
+      'another key',
+      () => new DemoGoogleTokens(randomBytes(32), 'app1').sign('id', '42'),
+      'signature',
+    ],
+    ['a changed subject', () => tamper(signed, 1, (c) => (c.sub = '43')), 'signature'],
+    ['another backend', () => tokens(start, 'app2').sign('id', '42'), 'another backend'],
+    ['an access token as ID token', () => tokens().sign('access', '42'), 'not an id token'],
+    ['an unsigned token', () => `${signed.split('.').slice(0, 2).join('.')}.`, 'signature'],
+    ['the none algorithm', () => tamper(signed, 0, (h) => (h.alg = 'none')), 'HS256'],
+    ['not a JWT', () => 'ya29.a0AfH6SM', 'HS256'],
+    ['no text', () => 42, 'not a token'],
+  ])('refuses a token of %s', (_case, make, reason) => {
+    expect(() => tokens().verify(make(), 'id')).toThrow(reason)
+  })
+
+  it('refuses a token after ten minutes', () => {
+    const token = tokens().sign('id', '42')
+    expect(() => tokens(start + 9 * 60_000).verify(token, 'id')).not.toThrow()
+    expect(() => tokens(start + 10 * 60_000).verify(token, 'id')).toThrow('expired')
+  })
+})
