@@ -47,8 +47,8 @@ export interface BackendClient {
   login(username: string, password: string): Promise<BackendResult<BackendUser>>
   /** POST /users with the user's fields; stores the new user. */
   signUp(fields: Record<string, unknown>): Promise<BackendResult<BackendUser>>
-  /** POST /users with authData.google; stores the user. */
-  loginWithGoogle(auth: GoogleAuthData): Promise<BackendResult<BackendUser>>
+  /** POST /users with authData.google (and the account's e-mail for the user); stores the user. */
+  loginWithGoogle(auth: GoogleAuthData, email?: string): Promise<BackendResult<BackendUser>>
   /** POST /users with authData.anonymous and a fresh UUID; stores the user. */
   loginAnonymous(): Promise<BackendResult<BackendUser>>
   /** The stored current user, read without the network. */

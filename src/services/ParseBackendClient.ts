@@ -152,8 +152,8 @@ export class ParseBackendClient implements BackendClient {
     return success(this.storeUser(stored as BackendUser))
   }
 
-  loginWithGoogle(auth: GoogleAuthData): Promise<BackendResult<BackendUser>> {
-    return this.loginWithAuthData({ google: auth })
+  loginWithGoogle(auth: GoogleAuthData, email?: string): Promise<BackendResult<BackendUser>> {
+    return this.loginWithAuthData({ google: auth }, email ? { email } : {})
   }
 
   loginAnonymous(): Promise<BackendResult<BackendUser>> {
@@ -227,13 +227,18 @@ export class ParseBackendClient implements BackendClient {
     this.preferences.remove(CURRENT_USER_KEY)
   }
 
-  private async loginWithAuthData(authData: Json): Promise<BackendResult<BackendUser>> {
+  private async loginWithAuthData(
+    authData: Json,
+    fields: Json = {},
+  ): Promise<BackendResult<BackendUser>> {
     // The signed-in user's session goes along: an account linked to someone else answers 208.
     const answer = await this.request<BackendUser>('POST', '/users', {
-      body: { authData },
+      body: { ...fields, authData },
       opensSession: true,
     })
-    return answer.success ? success(this.storeUser({ authData, ...answer.result! })) : answer
+    return answer.success
+      ? success(this.storeUser({ ...fields, authData, ...answer.result! }))
+      : answer
   }
 
   private storeUser(user: BackendUser): BackendUser {

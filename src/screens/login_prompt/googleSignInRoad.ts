@@ -45,12 +45,12 @@ export async function signInWithGoogleRoad(
     id: account.id,
     id_token: account.idToken,
   }
-  let answer = await backend.loginWithGoogle(auth)
+  let answer = await backend.loginWithGoogle(auth, account.email)
   const holder = backend.currentUser()
   if (answer.error?.code === ACCOUNT_ALREADY_LINKED && isAnonymousUser(holder)) {
     // The temporary account's session stands in the way of the Google user's; try once without it.
     await backend.logout()
-    answer = await backend.loginWithGoogle(auth)
+    answer = await backend.loginWithGoogle(auth, account.email)
   }
   const user = answer.success ? answer.result : null
   if (!user) return false
