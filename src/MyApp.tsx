@@ -22,14 +22,7 @@ export const APP_TITLE = 'Zorvia'
 export function MyApp({ texts, routes, home, crashReports, deepLink }: MyAppProps) {
   // Configured before the first draw, so the first screen is there on the first frame.
   useState(() => configure(texts, routes, home, deepLink))
-  useEffect(() => {
-    const stopMetrics = metrics.follow(window)
-    const stopHistory = connectHistory(nav)
-    return () => {
-      stopMetrics()
-      stopHistory()
-    }
-  }, [])
+  useEffect(() => connectHistory(nav), [])
   return (
     <ErrorBoundary crashReports={crashReports}>
       <NavigatorView />

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { SimulatedNfcReader } from './platform/nfc/SimulatedNfcReader'
 import { StoreSimulatorPanel, type DemoTag } from './platform/nfc/StoreSimulatorPanel'
+import './SimulatorLayer.css'
 
 interface DemoStore {
   branches: { branch_id: string; name: string }[]
@@ -20,11 +21,30 @@ function demoTags(store: DemoStore): DemoTag[] {
 /** The store simulator, for a laptop without NFC; the demo store's tags load after the first screen. */
 export function SimulatorLayer({ reader }: { reader: SimulatedNfcReader }) {
   const [tags, setTags] = useState<DemoTag[] | null>(null)
+  const dock = useRef<HTMLDivElement>(null)
   useEffect(() => {
     void import('../server/demo-store.json').then((module) =>
       setTags(demoTags(module.default as DemoStore)),
     )
   }, [])
+  useEffect(() => {
+    const element = dock.current
+    if (!element) return
+    document.body.classList.add('with-store-simulator')
+    const root = document.documentElement
+    const observer = new ResizeObserver(() =>
+      root.style.setProperty('--store-simulator-height', `${element.offsetHeight}px`),
+    )
+    observer.observe(element)
+    return () => {
+      observer.disconnect()
+      document.body.classList.remove('with-store-simulator')
+    }
+  }, [tags])
   if (!tags) return null
-  return <StoreSimulatorPanel reader={reader} tags={tags} />
+  return (
+    <div className="store-simulator-dock" ref={dock}>
+      <StoreSimulatorPanel reader={reader} tags={tags} />
+    </div>
+  )
 }

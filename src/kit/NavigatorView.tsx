@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite'
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react'
-import { locale, nav } from './app'
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
+import { locale, metrics, nav } from './app'
 import type { Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
@@ -12,11 +12,14 @@ export const NavigatorView = observer(function NavigatorView({
 }: {
   navigator?: Navigator
 }) {
+  const stack = useRef<HTMLDivElement>(null)
+  // Screens are sized from the app's own area, which may be narrower or shorter than the window.
+  useEffect(() => (stack.current ? metrics.followElement(stack.current) : undefined), [])
   const entries = navigator.entries
   const top = navigator.topPage
   const topIndex = top ? entries.indexOf(top) : -1
   return (
-    <div className="kit-stack">
+    <div className="kit-stack" ref={stack}>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
           <PageLayer key={entry.id} entry={entry} depth={topIndex - index} />

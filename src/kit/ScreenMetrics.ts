@@ -16,11 +16,12 @@ export class ScreenMetrics {
     this.height = height
   }
 
-  /** Follows the browser window; answers the function that stops following. */
-  follow(target: Window): () => void {
-    const update = () => this.resize(target.innerWidth, target.innerHeight)
+  /** Follows an element's size (the app's area); answers the function that stops following. */
+  followElement(element: HTMLElement): () => void {
+    const update = () => this.resize(element.clientWidth, element.clientHeight)
     update()
-    target.addEventListener('resize', update)
-    return () => target.removeEventListener('resize', update)
+    const observer = new ResizeObserver(update)
+    observer.observe(element)
+    return () => observer.disconnect()
   }
 }
