@@ -1,0 +1,135 @@
+import { expect, test } from '@playwright/test'
+import { cartRows, enterBarcode, scanTag, startAsGuest, touchTag } from './fixtures/shopper'
+
+const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
+const CARMEL_TAG = '049E714006B320' // a Carmel Street item
+const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+
+test.describe('the cart', () => {
+  test('adds by tag and by typed barcode, applies the cart rules, removes and clears', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await expect(
+      page.getByText('Tap "scan tag" to start adding items to your shopping cart'),
+    ).toBeVisible()
+
+    await scanTag(page, SHIRT_TAG)
+    await expect(cartRows(page)).toHaveCount(1)
+    await expect(cartRows(page).first()).toContainText('Linen Shirt')
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+
+    await enterBarcode(page, TSHIRT)
+    await expect(cartRows(page)).toHaveCount(2)
+    await expect(page.getByRole('button', { name: 'Check Out 208 ₪' })).toBeVisible()
+
+    await scanTag(page, SHIRT_TAG)
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('This product has already been added to the cart')
+    await dialog.getByRole('button', { name: 'Ok' }).click()
+
+    await scanTag(page, CARMEL_TAG)
+    await expect(dialog).toContainText('You cannot add products from another store')
+    await dialog.getByRole('button', { name: 'Ok' }).click()
+    await expect(cartRows(page)).toHaveCount(2)
+
+    await page.getByRole('button', { name: 'Remove Cotton T-Shirt' }).click()
+    await page.getByRole('button', { name: 'Remove', exact: true }).click()
+    await expect(cartRows(page)).toHaveCount(1)
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+
+    await page.getByRole('button', { name: 'Clear cart' }).click()
+    await expect(
+      page.getByText('Are you sure you want to delete the entire cart and start over?'),
+    ).toBeVisible()
+    await page.getByRole('button', { name: 'Delete' }).click()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
+  test('keeps the cart across a reload', async ({ page }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    await scanTag(page, JEANS_TAG)
+    await expect(cartRows(page)).toHaveCount(2)
+    await page.reload()
+    await expect(cartRows(page)).toHaveCount(2, { timeout: 15_000 })
+    await expect(page.getByRole('button', { name: 'Check Out 348 ₪' })).toBeVisible()
+  })
+
+  test('ignores a tag that is not NDEF-formatted until a good one is touched', async ({ page }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Tag' }).click()
+    await touchTag(page, SHIRT_TAG, { ndef: false })
+    await expect(page.getByRole('button', { name: 'Dismiss' })).toBeVisible()
+    await touchTag(page, SHIRT_TAG)
+    await expect(cartRows(page)).toHaveCount(1)
+  })
+
+  test('"Dismiss" stops reading: a tag touched afterwards adds nothing', async ({ page }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Tag' }).click()
+    await page.getByRole('button', { name: 'Dismiss' }).click()
+    await touchTag(page, SHIRT_TAG)
+    await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('idle')
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(cartRows(page)).toHaveCount(0)
+  })
+
+  test('the scanner checks the typed code and the back button leaves it', async ({ page }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Barcode' }).click()
+    await page.getByRole('button', { name: 'Send' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Barcode is required')
+    await page.getByRole('textbox', { name: 'barcode' }).fill('123456789')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await expect(page.getByRole('alert')).toHaveText('Barcode must be at least 10 digits long')
+    await page.goBack()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
+  test('an unknown code shows the not-found bar and leaves the cart as it was', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await enterBarcode(page, '<b>0000000000</b>')
+    await expect(
+      page.getByRole('status').filter({ hasText: 'This product is not found!' }),
+    ).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
+  test('a second tab says the app is open elsewhere and leaves the cart alone', async ({
+    page,
+    context,
+  }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    const second = await context.newPage()
+    await second.goto('/')
+    await expect(
+      second.getByRole('alertdialog', { name: 'Zorvia is open in another tab' }),
+    ).toBeVisible({
+      timeout: 15_000,
+    })
+    await second.close()
+    await page.reload()
+    await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
+  })
+})
+
+test.describe('the cart in Hebrew', () => {
+  test.use({ locale: 'he-IL' })
+
+  test('is laid out right to left with the Hebrew texts', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('[data-route="/login_prompt_screen"]').waitFor()
+    await page.locator('[data-route="/login_prompt_screen"] button').last().click()
+    await page.locator('[data-route="/onboarding_screen"]').waitFor()
+    await page.locator('[data-route="/onboarding_screen"] button').last().click()
+    const cart = page.locator('[data-route="/cart_screen"]')
+    await expect(cart).toHaveAttribute('dir', 'rtl')
+    await expect(page.locator('html')).toHaveAttribute('lang', 'he-IL')
+    await page.screenshot({ path: 'test-results/screens/cart-hebrew.png' })
+  })
+})
