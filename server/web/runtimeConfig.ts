@@ -21,7 +21,8 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     paymentGatewayUrl,
     contactEmail: settings.contactEmail,
     operatorName: settings.operatorName,
-    nfcAdapter: 'auto',
+    // Outside demo mode the store simulator never shows: the phone's own NFC or nothing.
+    nfcAdapter: settings.demoMode ? 'auto' : 'web',
     googleSignIn: usesGoogleIdentityServices(settings) ? 'web' : 'simulated',
     googleClientId: usesGoogleIdentityServices(settings) ? settings.googleClientId : '',
     firebase: null,
