@@ -69,7 +69,8 @@ export class LoginController {
 
   /** Runs both validators, as a form does, and answers whether both passed. */
   validateForm(): boolean {
-    const text = this.emailOrPhoneField
+    // Spaces around the text (a keyboard's suggestion adds one) go before the login anyway.
+    const text = this.emailOrPhoneField.trim()
     this.isEmailValid = isEmail(text) || isPhone(text)
     this.emailOrPhoneMessage = this.isEmailValid ? null : tr('pleaseEnterAValidEmailOrPhoneNumber')
     this.isPasswordValid = isValidPassword(this.passwordField)

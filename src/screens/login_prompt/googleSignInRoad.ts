@@ -1,11 +1,25 @@
 import { GOOGLE_SCOPES, type GoogleAccount } from '../../platform/googleSignIn/GoogleSignIn'
 import type { GoogleSignIn } from '../../platform/googleSignIn/GoogleSignIn'
-import type { BackendClient, BackendUser, GoogleAuthData } from '../../services/BackendClient'
+import type {
+  BackendClient,
+  BackendResult,
+  BackendUser,
+  GoogleAuthData,
+} from '../../services/BackendClient'
 import { session } from '../../session'
 import { isAnonymousUser } from './isAnonymousUser'
 
 /** The code the backend answers when the Google account belongs to another user than the session's. */
 export const ACCOUNT_ALREADY_LINKED = 208
+
+/**
+ * The temporary account's session went along with the Google login: the backend refuses a Google
+ * account that another user holds (208), and makes a new Google user without a session of its own.
+ */
+function temporarySessionInTheWay(answer: BackendResult<BackendUser>): boolean {
+  if (answer.error?.code === ACCOUNT_ALREADY_LINKED) return true
+  return answer.success && !answer.result?.sessionToken
+}
 
 async function pickAccount(google: GoogleSignIn): Promise<GoogleAccount | null> {
   try {
@@ -45,10 +59,9 @@ export async function signInWithGoogleRoad(
     id: account.id,
     id_token: account.idToken,
   }
-  let answer = await backend.loginWithGoogle(auth, account.email)
   const holder = backend.currentUser()
-  if (answer.error?.code === ACCOUNT_ALREADY_LINKED && isAnonymousUser(holder)) {
-    // The temporary account's session stands in the way of the Google user's; try once without it.
+  let answer = await backend.loginWithGoogle(auth, account.email)
+  if (isAnonymousUser(holder) && temporarySessionInTheWay(answer)) {
     await backend.logout()
     answer = await backend.loginWithGoogle(auth, account.email)
   }

@@ -113,8 +113,8 @@ export class RegistrationController {
 
   validateForm(): boolean {
     this.isNameValid = this.isName(this.nameField)
-    this.isPhoneValid = this.isPhone(this.phoneField)
-    this.isEmailValid = isEmail(this.emailField)
+    this.isPhoneValid = this.isPhone(this.phoneField.trim())
+    this.isEmailValid = isEmail(this.emailField.trim())
     this.isPasswordValid = isValidPassword(this.passwordField)
     this.messages = {
       name: this.isNameValid ? null : tr('pleaseEnterAValidName'),
