@@ -69,6 +69,7 @@ describe('asking for a reset', () => {
       'Check your email! A letter with instructions for password recovery has been sent to the ' +
         'specified email Go to Mail Cancel',
     )
+    await expect.poll(() => mailsTo(shopper.email)).toHaveLength(1)
     const [mail] = await mailsTo(shopper.email)
     expect(mail.link).toMatch(
       new RegExp(`^${testBackend.url}/parse/apps/${testBackend.appId}/request_password_reset\\?`),

@@ -1,0 +1,64 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { createInterface } from 'node:readline'
+import { testBackend } from '../../../test/backend'
+
+const projectRoot = path.resolve(import.meta.dirname, '../../..')
+
+export interface RateLimitedBackend {
+  serverUrl: string
+  stop(): Promise<void>
+}
+
+/**
+ * A second store backend, in a process of its own (Parse Server keeps process-wide state), on the
+ * test run's database, that limits this machine too: one login and one sign-up a minute.
+ */
+export async function startRateLimitedBackend(): Promise<RateLimitedBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-limits-'))
+  const options = {
+    dataDir,
+    port: 0,
+    gatewayPort: 0,
+    databaseUri: testBackend.databaseUri,
+    appId: testBackend.appId,
+    demoMode: false,
+    rateLimitPerMinute: 1,
+    rateLimitLoopback: true,
+    quiet: true,
+    distDir: path.join(projectRoot, 'test', 'fixtures', 'dist'),
+  }
+  const script = `
+    const { startBackend } = await import(${JSON.stringify(path.join(projectRoot, 'server/startBackend.ts'))})
+    const backend = await startBackend(${JSON.stringify(options)})
+    console.log('READY ' + backend.serverUrl)
+    process.on('SIGTERM', () => backend.close().then(() => process.exit(0)))
+  `
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const serverUrl = await readyLine(child)
+  return {
+    serverUrl,
+    stop: async () => {
+      await new Promise((resolve) => {
+        child.once('exit', resolve)
+        child.kill('SIGTERM')
+      })
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function readyLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      if (line.startsWith('READY ')) resolve(line.slice('READY '.length))
+    })
+    child.once('exit', (code) => reject(new Error(`The rate-limited backend stopped (${code})`)))
+  })
+}
