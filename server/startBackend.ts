@@ -85,7 +85,7 @@ async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestH
 
 interface DatabaseAdapter {
   ensureUniqueness(className: string, schema: object, fields: string[]): Promise<void>
-  handleShutdown(): Promise<void>
+  handleShutdown(): Promise<void> | void
 }
 
 async function ensureUniqueKeys(adapter: DatabaseAdapter): Promise<void> {
@@ -192,7 +192,11 @@ export async function startBackend(
     // Building the Express app also routes Cloud Code's own queries in-process (direct access).
     const parseApp: Express = api.app
     const adapter = api.config.databaseController.adapter as DatabaseAdapter
-    closers.push(() => adapter.handleShutdown())
+    closers.push(async () => adapter.handleShutdown())
+    // Stop taking requests before Parse Server lets go of the database.
+    closers.push(async () => {
+      await Promise.all([closeServer(appServer), closeServer(gatewayServer)])
+    })
     const liveQuery = await ParseServer.createLiveQueryServer(
       appServer,
       {

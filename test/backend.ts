@@ -1,3 +1,4 @@
+import http from 'node:http'
 import path from 'node:path'
 import pg from 'pg'
 import { Outbox, type OutboxMail } from '../server/outbox/Outbox'
@@ -110,4 +111,36 @@ export async function createUser(fields: Json = {}): Promise<TestUser> {
 export async function mailsTo(address: string): Promise<OutboxMail[]> {
   const mails = await new Outbox(path.join(testBackend.dataDir, 'outbox')).list()
   return mails.filter((mail) => mail.to === address)
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A request as a browser could never send it (any Host header, any body), over plain HTTP. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        )
+      },
+    )
+    request.on('error', reject)
+    request.end(options.body)
+  })
 }

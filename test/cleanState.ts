@@ -4,7 +4,7 @@ import pg from 'pg'
 const SNAPSHOT = 'clean_state'
 
 // Parse Server's own bookkeeping, left alone by a reset.
-const PARSE_SYSTEM_TABLES = new Set([
+const PARSE_SYSTEM_TABLES = [
   '_SCHEMA',
   '_Hooks',
   '_GlobalConfig',
@@ -13,54 +13,52 @@ const PARSE_SYSTEM_TABLES = new Set([
   '_JobStatus',
   '_PushStatus',
   '_Audience',
-])
+]
+  .map((table) => `'${table}'`)
+  .join(', ')
 
-async function tablesOf(client: pg.Client, schema: string): Promise<string[]> {
-  const { rows } = await client.query<{ tablename: string }>(
-    'SELECT tablename FROM pg_tables WHERE schemaname = $1 ORDER BY tablename',
-    [schema],
-  )
-  return rows.map((row) => row.tablename).filter((name) => !PARSE_SYSTEM_TABLES.has(name))
-}
+// One round trip per reset: the database empties every store table (users, sessions, payments,
+// anything a test made, tables made since included) and copies the saved rows back. DELETE is
+// quicker than TRUNCATE on tables this small.
+const RESTORE_FUNCTION = `
+CREATE FUNCTION ${SNAPSHOT}.restore() RETURNS void LANGUAGE plpgsql AS $$
+DECLARE
+  t text;
+  columns text;
+BEGIN
+  FOR t IN SELECT tablename FROM pg_tables
+    WHERE schemaname = 'public' AND tablename NOT IN (${PARSE_SYSTEM_TABLES})
+  LOOP
+    EXECUTE format('DELETE FROM public.%I', t);
+  END LOOP;
+  FOR t IN SELECT tablename FROM pg_tables WHERE schemaname = '${SNAPSHOT}' LOOP
+    SELECT string_agg(quote_ident(column_name), ', ' ORDER BY ordinal_position) INTO columns
+      FROM information_schema.columns WHERE table_schema = '${SNAPSHOT}' AND table_name = t;
+    EXECUTE format('INSERT INTO public.%I (%s) SELECT %s FROM ${SNAPSHOT}.%I', t, columns, columns, t);
+  END LOOP;
+END
+$$`
 
-async function columnsOf(client: pg.Client, table: string): Promise<string[]> {
-  const { rows } = await client.query<{ column_name: string }>(
-    'SELECT column_name FROM information_schema.columns WHERE table_schema = $1 AND table_name = $2 ORDER BY ordinal_position',
-    [SNAPSHOT, table],
-  )
-  return rows.map((row) => row.column_name)
-}
-
-/** Copies every store table as it is now; called once, right after the backend has started. */
+/** Saves every store table as it is now; called once, right after the backend has started. */
 export async function saveCleanState(databaseUri: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUri })
   await client.connect()
   try {
     await client.query(`DROP SCHEMA IF EXISTS ${SNAPSHOT} CASCADE; CREATE SCHEMA ${SNAPSHOT}`)
-    for (const table of await tablesOf(client, 'public')) {
-      const name = client.escapeIdentifier(table)
+    const { rows } = await client.query<{ tablename: string }>(
+      `SELECT tablename FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN (${PARSE_SYSTEM_TABLES})`,
+    )
+    for (const { tablename } of rows) {
+      const name = client.escapeIdentifier(tablename)
       await client.query(`CREATE TABLE ${SNAPSHOT}.${name} AS TABLE public.${name}`)
     }
+    await client.query(RESTORE_FUNCTION)
   } finally {
     await client.end()
   }
 }
 
-/**
- * Empties every store table (users, sessions, payments, anything a test made) and puts the saved
- * rows back, in one transaction.
- */
+/** Puts the store back as saved, in one transaction. */
 export async function restoreCleanState(client: pg.Client): Promise<void> {
-  const tables = (await tablesOf(client, 'public')).map((table) => client.escapeIdentifier(table))
-  const restores: string[] = []
-  for (const table of await tablesOf(client, SNAPSHOT)) {
-    const columns = (await columnsOf(client, table)).map((column) =>
-      client.escapeIdentifier(column),
-    )
-    const name = client.escapeIdentifier(table)
-    restores.push(
-      `INSERT INTO public.${name} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${SNAPSHOT}.${name}`,
-    )
-  }
-  await client.query(['BEGIN', `TRUNCATE ${tables.join(', ')}`, ...restores, 'COMMIT'].join(';\n'))
+  await client.query(`SELECT ${SNAPSHOT}.restore()`)
 }

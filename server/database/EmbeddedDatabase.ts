@@ -5,6 +5,7 @@ import path from 'node:path'
 const DATABASE = 'zorvia'
 const USER = 'postgres'
 const LOG_LINES_KEPT = 20
+const CLIENTS_WAIT_MS = 3000
 
 /** The PostgreSQL that `npm start` brings along, its cluster kept in the data folder. */
 export class EmbeddedDatabase {
@@ -66,7 +67,26 @@ export class EmbeddedDatabase {
   async stop(): Promise<void> {
     if (!this.running) return
     this.running = false
+    await this.waitForClientsToLeave()
     await this.postgres.stop()
+  }
+
+  // Stopping ends every open connection with an error, which a client closing at that moment
+  // (Parse Server does not wait for its pool) throws as uncaught: let them finish first.
+  private async waitForClientsToLeave(): Promise<void> {
+    const client = this.postgres.getPgClient(DATABASE, '127.0.0.1')
+    await client.connect()
+    try {
+      for (let waited = 0; waited < CLIENTS_WAIT_MS; waited += 20) {
+        const { rows } = await client.query<{ others: number }>(
+          "SELECT count(*)::int AS others FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()",
+        )
+        if (rows[0].others === 0) return
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    } finally {
+      await client.end()
+    }
   }
 
   private remember(message: string): void {
