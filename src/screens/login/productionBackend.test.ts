@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
 import { SimulatedAppExit } from '../../platform/appExit/SimulatedAppExit'
 import { SimulatedDatePicker } from '../../platform/datePicker/SimulatedDatePicker'
 import { SimulatedMailApp } from '../../platform/mailApp/SimulatedMailApp'
-import { createUser, uniqueEmail, useCleanBackend } from '../../../test/backend'
+import { callFunction, createUser, uniqueEmail, useCleanBackend } from '../../../test/backend'
 import {
   DEMO_DANA,
   demoGoogle,
@@ -14,34 +14,49 @@ import {
   snackBarTexts,
 } from '../login_prompt/accountTesting'
 import { LoginPromptController } from '../login_prompt/LoginPromptController'
-import {
-  startRateLimitedBackend,
-  type RateLimitedBackend,
-} from '../login_prompt/rateLimitedBackend'
+import { startProductionBackend, type ProductionBackend } from '../login_prompt/productionBackend'
 import { RecoveryController } from '../pass_recovery/RecoveryController'
 import { RegistrationController } from '../registration/RegistrationController'
 import { LoginController } from './LoginController'
 
 useCleanBackend()
 
-let limited: RateLimitedBackend
+let production: ProductionBackend
 
 beforeAll(async () => {
-  limited = await startRateLimitedBackend()
+  production = await startProductionBackend()
 }, 60_000)
-afterAll(() => limited?.stop())
+afterAll(() => production?.stop())
 beforeEach(() => {
   resetApp('/login_screen')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
-const limitedBackend = () => newBackend({ serverUrl: limited.serverUrl })
+const productionClient = () => newBackend({ serverUrl: production.serverUrl })
 const google = () => demoGoogle(newBackend(), DEMO_DANA)
+
+describe('outside demo mode', () => {
+  it('has no demo Google accounts and refuses the tokens the demo mode signs', async () => {
+    const backend = productionClient()
+    const token = await backend.callFunction('demo_google_token', { account_id: DEMO_DANA })
+    expect(token.error?.code).toBe(141)
+
+    const signed = (await callFunction('demo_google_token', { account_id: DEMO_DANA })).json
+      .result as { id: string; id_token: string; access_token: string }
+    const login = await backend.loginWithGoogle({
+      id: signed.id,
+      id_token: signed.id_token,
+      access_token: signed.access_token,
+    })
+    expect(login.success).toBe(false)
+    expect(login.error).toEqual({ code: 101, message: 'Google auth is not configured.' })
+  })
+})
 
 describe('over the backend rate limits the screens show their usual failure', () => {
   it('login: the dialog with the backend text, and no snack bar', async () => {
     const shopper = await createUser()
-    const controller = new LoginController(limitedBackend(), google())
+    const controller = new LoginController(productionClient(), google())
     for (const password of ['wrong-pass', shopper.password]) {
       resetApp('/login_screen')
       controller.setEmailOrPhone(shopper.email)
@@ -57,22 +72,24 @@ describe('over the backend rate limits the screens show their usual failure', ()
 
   it('registration and the guest road: "Something went wrong!", and the prompt stays', async () => {
     const controller = new RegistrationController(
-      limitedBackend(),
+      productionClient(),
       google(),
       new SimulatedDatePicker(),
     )
-    const results: boolean[] = []
-    for (let attempt = 0; attempt < 2; attempt++) {
+    // The sign-up limit is shared with every POST /users (the Google login above, guest logins).
+    let signedUp = 0
+    for (let attempt = 0; attempt < 3; attempt++) {
       controller.setEmail(uniqueEmail('limited'))
       controller.setPassword('secret-pass-1')
-      results.push(await controller.registerNewUser())
+      if (!(await controller.registerNewUser())) break
+      signedUp++
     }
-    expect(results).toEqual([true, false])
+    expect(signedUp).toBeLessThanOrEqual(1)
     expect(snackBarTexts()).toEqual(['Error! Something went wrong!'])
 
     resetApp('/login_prompt_screen')
     const prompt = new LoginPromptController(
-      limitedBackend(),
+      productionClient(),
       new MemoryPreferences(),
       google(),
       new SimulatedAppExit(),
@@ -83,7 +100,7 @@ describe('over the backend rate limits the screens show their usual failure', ()
 
   it('password recovery: the field turns invalid with "The user may not exist"', async () => {
     const shopper = await createUser()
-    const controller = new RecoveryController(limitedBackend(), new SimulatedMailApp())
+    const controller = new RecoveryController(productionClient(), new SimulatedMailApp())
     controller.setText(shopper.email)
     await controller.send()
     expect(screenState().overlays).toEqual(['sheet'])

@@ -7,17 +7,18 @@ import { testBackend } from '../../../test/backend'
 
 const projectRoot = path.resolve(import.meta.dirname, '../../..')
 
-export interface RateLimitedBackend {
+export interface ProductionBackend {
   serverUrl: string
   stop(): Promise<void>
 }
 
 /**
- * A second store backend, in a process of its own (Parse Server keeps process-wide state), on the
- * test run's database, that limits this machine too: one login and one sign-up a minute.
+ * A second store backend as production runs it (no demo mode), in a process of its own (Parse
+ * Server keeps process-wide state), on the test run's database. It limits this machine too: one
+ * login and one sign-up a minute.
  */
-export async function startRateLimitedBackend(): Promise<RateLimitedBackend> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-limits-'))
+export async function startProductionBackend(): Promise<ProductionBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-production-'))
   const options = {
     dataDir,
     port: 0,
@@ -59,6 +60,6 @@ function readyLine(child: ChildProcess): Promise<string> {
     lines.on('line', (line) => {
       if (line.startsWith('READY ')) resolve(line.slice('READY '.length))
     })
-    child.once('exit', (code) => reject(new Error(`The rate-limited backend stopped (${code})`)))
+    child.once('exit', (code) => reject(new Error(`The production backend stopped (${code})`)))
   })
 }
