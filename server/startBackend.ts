@@ -8,9 +8,12 @@ import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
+import { definePaymentNotification } from './cloud/paymentNotification'
 import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
+import { GatewayNotifier } from './gateway/GatewayNotifier'
+import { loadGatewaySecret } from './gateway/gatewaySecret'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
@@ -119,6 +122,7 @@ export async function startBackend(
   const dataDir = path.resolve(settings.dataDir)
   prepareDataDir(dataDir)
   const secrets = loadSecrets(dataDir)
+  const gatewaySecret = loadGatewaySecret(dataDir)
   // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
   const demoGoogle = settings.demoMode
     ? new DemoGoogleTokens(loadDemoGoogleKey(dataDir), settings.appId)
@@ -153,7 +157,17 @@ export async function startBackend(
     origins.port = await listen(appServer, settings.port, settings.host)
     closers.push(() => closeServer(appServer))
 
-    const gateway = gatewayApp({ appOrigin: (host) => appOriginForGateway(origins, host) })
+    // The gateway tells Parse Server each payment's outcome over this machine's loopback.
+    const notifier = new GatewayNotifier({
+      serverUrl: () => `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}/parse`,
+      appId: settings.appId,
+      secret: gatewaySecret,
+      trustedCertificate: tls?.cert,
+    })
+    const gateway = gatewayApp({
+      appOrigin: (host) => appOriginForGateway(origins, host),
+      notifier,
+    })
     const gatewayGate = startingGate()
     const gatewayServer = createWebServer(
       express().disable('x-powered-by').use(gatewayGate.gate, gateway),
@@ -183,6 +197,7 @@ export async function startBackend(
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context)
+        definePaymentNotification(context, gatewaySecret)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
     })

@@ -1,3 +1,4 @@
+import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
 
 type Permission = Record<string, boolean>
@@ -99,7 +100,14 @@ export const storeSchema: ClassDefinition[] = [
   },
   {
     className: StoreClass.tag,
-    fields: { tag_id: requiredText, barcode: requiredText, branch_id: requiredText },
+    fields: {
+      tag_id: requiredText,
+      barcode: requiredText,
+      branch_id: requiredText,
+      // Set when the tag's item is paid: the release station may then take the tag off.
+      releasable: { type: 'Boolean' },
+      paid_order_id: text,
+    },
     classLevelPermissions: serverOnly,
   },
   {
@@ -144,6 +152,7 @@ export const storeSchema: ClassDefinition[] = [
       protectedFields: { '*': ['email', 'phone_number'] },
     },
   },
+  ...paymentRecordClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
@@ -155,4 +164,5 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   { className: StoreClass.paymentTransaction, fields: ['request_key'] },
   { className: StoreClass.shop, fields: ['doc_id'] },
   { className: StoreClass.manager, fields: ['doc_id'] },
+  ...paymentRecordUniqueKeys,
 ]
