@@ -56,11 +56,16 @@ export class EmbeddedDatabase {
   }
 
   private async createDatabase(): Promise<void> {
+    const client = this.postgres.getPgClient('postgres', '127.0.0.1')
+    await client.connect()
     try {
-      await this.postgres.createDatabase(DATABASE)
-    } catch (error) {
-      // 42P04: the database exists already (every start after the first).
-      if ((error as { code?: string }).code !== '42P04') throw error
+      const existing = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [
+        DATABASE,
+      ])
+      if (existing.rowCount === 0)
+        await client.query(`CREATE DATABASE ${client.escapeIdentifier(DATABASE)}`)
+    } finally {
+      await client.end()
     }
   }
 

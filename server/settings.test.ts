@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_APP_ID, defaultSettings, readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('starts from sensible defaults: one origin on 8080, the gateway on 8081, this machine only', () => {
+    expect(readSettings({})).toEqual(defaultSettings)
+    expect(defaultSettings).toMatchObject({
+      port: 8080,
+      gatewayPort: 8081,
+      pgPort: 54329,
+      host: '127.0.0.1',
+      https: false,
+      demoMode: true,
+      databaseUri: null,
+      publicUrl: null,
+    })
+    expect(DEFAULT_APP_ID).toMatch(/^[A-Za-z0-9]{40}$/)
+  })
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        GATEWAY_PORT: '9001',
+        PG_PORT: '9002',
+        DATA_DIR: 'elsewhere',
+        DATABASE_URI: 'postgres://store@db.example/zorvia',
+        PUBLIC_URL: 'https://shop.example/some/path',
+        HTTPS: '1',
+        APP_ID: 'anotherStoreApp01',
+        DEMO_MODE: '0',
+        RATE_LIMIT_PER_MINUTE: '0',
+      },
+      ['--dev'],
+    )
+    expect(settings).toMatchObject({
+      port: 9000,
+      gatewayPort: 9001,
+      pgPort: 9002,
+      dataDir: path.resolve('elsewhere'),
+      databaseUri: 'postgres://store@db.example/zorvia',
+      publicUrl: 'https://shop.example',
+      https: true,
+      // A phone on the store's network must reach the HTTPS mode.
+      host: '0.0.0.0',
+      appId: 'anotherStoreApp01',
+      demoMode: false,
+      rateLimitPerMinute: 0,
+      dev: true,
+    })
+  })
+
+  it.each([
+    [{ PORT: '80a' }, 'Setting PORT must be a port number, not "80a"'],
+    [{ PORT: '70000' }, 'Setting PORT must be a port number, not "70000"'],
+    [{ HTTPS: 'maybe' }, 'Setting HTTPS must be 1 or 0, not "maybe"'],
+    [{ PUBLIC_URL: 'shop.example' }, 'Setting PUBLIC_URL is not an address: "shop.example"'],
+    [{ PUBLIC_URL: 'ftp://shop.example' }, 'Setting PUBLIC_URL must be an http or https address'],
+    [{ APP_ID: 'has spaces in it' }, 'Setting APP_ID has an invalid value "has spaces in it"'],
+    [{ HOST: 'example.com; rm -rf' }, 'Setting HOST has an invalid value "example.com; rm -rf"'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
