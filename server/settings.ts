@@ -40,6 +40,11 @@ export interface BackendSettings {
   distDir: string
   /** Whether to print progress and the address to open. */
   quiet: boolean
+  /**
+   * How often LiveQuery pings each socket. Parse Server stops a closed socket's pings only at the
+   * second ping after it, and until then they keep the process alive.
+   */
+  liveQueryPingMs: number
 }
 
 export const DEFAULT_APP_ID = 'zorviaLocalStoreApplicationId00000000001'
@@ -66,6 +71,7 @@ export const defaultSettings: BackendSettings = {
   dev: false,
   distDir: path.join(projectRoot, 'dist'),
   quiet: false,
+  liveQueryPingMs: 10_000,
 }
 
 export class SettingsError extends Error {

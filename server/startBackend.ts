@@ -219,6 +219,7 @@ export async function startBackend(
         masterKey: secrets.masterKey,
         serverURL: serverUrl,
         logLevel: 'ERROR',
+        websocketTimeout: settings.liveQueryPingMs,
       },
       parseOptions,
     )

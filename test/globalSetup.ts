@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     quiet: true,
     // Tests sign up many users from one address; the limits have their own test backend.
     rateLimitPerMinute: 0,
+    // A test's LiveQuery socket must not hold the run open for long after the backend closes.
+    liveQueryPingMs: 500,
     distDir: path.join(import.meta.dirname, 'fixtures', 'dist'),
   })
   await saveCleanState(backend.databaseUri)
