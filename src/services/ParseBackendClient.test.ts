@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   createUser,
   mailsTo,
@@ -34,10 +34,6 @@ function recordingClient(preferences = new MemoryPreferences()) {
   }
   return { client: new ParseBackendClient(settings, preferences, fetchAndNote), sent, preferences }
 }
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('login', () => {
   it('stores the user with its session, sent only in headers', async () => {
@@ -190,27 +186,44 @@ describe('anonymous login', () => {
       `${testBackend.serverUrl}/users`,
     ])
   })
-
-  it('answers 208 when the account is linked to another user than the signed-in one', async () => {
-    const fixedId = new Uint8Array(16).fill(7)
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
-      ;(array as Uint8Array).set(fixedId)
-      return array
-    })
-    await new ParseBackendClient(settings, new MemoryPreferences()).loginAnonymous()
-    const other = await createUser()
-    const { client } = recordingClient()
-    await client.login(other.email, other.password)
-
-    const answer = await client.loginAnonymous()
-
-    expect(answer.success).toBe(false)
-    expect(answer.error?.code).toBe(208)
-    expect(client.currentUser()?.objectId).toBe(other.objectId)
-  })
 })
 
 describe('login with Google', () => {
+  async function demoGoogleAuth(accountId: string) {
+    const answer = await parseRest('POST', '/functions/demo_google_token', {
+      body: { account_id: accountId },
+    })
+    const { id, id_token, access_token, email } = answer.json.result as Record<string, string>
+    return { auth: { id, id_token, access_token }, email }
+  }
+
+  it('stores the Google user with the account linked, but not its tokens', async () => {
+    const { auth, email } = await demoGoogleAuth('100000000000000000001')
+    const { client, preferences } = recordingClient()
+
+    const first = await client.loginWithGoogle(auth, email)
+    const again = await recordingClient().client.loginWithGoogle(auth, email)
+
+    expect(first.success).toBe(true)
+    expect(again.result?.objectId).toBe(first.result?.objectId)
+    expect(client.currentUser()).toMatchObject({ email, authData: { google: { id: auth.id } } })
+    expect(preferences.get(CURRENT_USER_KEY)).not.toContain(auth.id_token)
+    expect(preferences.get(CURRENT_USER_KEY)).not.toContain(auth.access_token)
+  })
+
+  it('answers 208 when the Google account belongs to another user than the signed-in one', async () => {
+    const { auth, email } = await demoGoogleAuth('100000000000000000002')
+    await recordingClient().client.loginWithGoogle(auth, email)
+    const someoneElse = await createUser()
+    const { client } = recordingClient()
+    await client.login(someoneElse.email, someoneElse.password)
+
+    const answer = await client.loginWithGoogle(auth, email)
+
+    expect(answer).toMatchObject({ success: false, error: { code: 208 } })
+    expect(client.currentUser()?.objectId).toBe(someoneElse.objectId)
+  })
+
   it('fails with a code when the backend does not accept the tokens, keeping the current user', async () => {
     const guest = recordingClient()
     await guest.client.loginAnonymous()
