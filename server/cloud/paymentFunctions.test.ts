@@ -92,6 +92,20 @@ describe('create_payment_transaction', () => {
     })
   })
 
+  it('refuses a request id it could not keep apart from others', async () => {
+    const shopper = await createUser()
+    const answer = await callFunction(
+      'create_payment_transaction',
+      { branch_id: BRANCH, barcodes: [TEE] },
+      { ...shopper, headers: { 'X-Parse-Request-Id': 'x' } },
+    )
+    expect(answer.json).toEqual({
+      code: 142,
+      error: 'X-Parse-Request-Id must be 8 to 64 letters, digits or dashes',
+    })
+    expect(await storedTransactions()).toEqual([])
+  })
+
   it('keeps request ids of two shoppers apart', async () => {
     const headers = { 'X-Parse-Request-Id': 'a1b2c3d4-0000-4000-8000-000000000003' }
     const params = { branch_id: BRANCH, barcodes: [TEE] }

@@ -3,6 +3,7 @@ import { OrderStatus, StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
 import { TAG_ID } from './productFunctions'
+import type { StoredRecord } from './StoredRecord'
 
 const BRANCH_ID = { pattern: /^[A-Za-z0-9]{1,32}$/, shape: '1 to 32 letters or digits' }
 const ORDER_ID = { pattern: /^[A-Za-z0-9]{10}$/, shape: '10 letters or digits' }
@@ -18,10 +19,6 @@ interface PaymentItem {
   price: number
 }
 
-interface Order {
-  get(field: string): unknown
-}
-
 function newOrderId(): string {
   return Array.from(
     { length: 10 },
@@ -29,7 +26,7 @@ function newOrderId(): string {
   ).join('')
 }
 
-function priceOf(product: Order): number {
+function priceOf(product: StoredRecord): number {
   const discount = product.get('discount_price')
   return typeof discount === 'number' ? discount : (product.get('price') as number)
 }
@@ -82,7 +79,7 @@ class PaymentDesk {
     className: string,
     field: string,
     values: string[],
-  ): Promise<Map<string, Order>> {
+  ): Promise<Map<string, StoredRecord>> {
     if (values.length === 0) return new Map()
     const found = await new this.Parse.Query(className)
       .containedIn(field, values)

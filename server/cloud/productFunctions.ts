@@ -1,8 +1,9 @@
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
+import type { StoredRecord } from './StoredRecord'
 
-export const BARCODE = { pattern: /^[0-9]{0,32}$/, shape: 'digits only, at most 32' }
+const BARCODE = { pattern: /^[0-9]{0,32}$/, shape: 'digits only, at most 32' }
 export const TAG_ID = {
   pattern: /^[0-9A-Za-z:_-]{1,64}$/,
   shape: '1 to 64 letters, digits, colons or dashes',
@@ -17,10 +18,6 @@ export interface ProductMap {
   size: string
   article: string
   image_url: string
-}
-
-interface StoredRecord {
-  get(field: string): unknown
 }
 
 function textOf(record: StoredRecord, field: string): string {
