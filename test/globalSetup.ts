@@ -12,6 +12,7 @@ import type {} from './providedContext'
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-test-'))
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true })
   const backend = await startBackend({
     dataDir,
     port: 0,
@@ -23,6 +24,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // A test's LiveQuery socket must not hold the run open for long after the backend closes.
     liveQueryPingMs: 500,
     distDir: path.join(import.meta.dirname, 'fixtures', 'dist'),
+  }).catch((error: unknown) => {
+    removeData()
+    throw error
   })
   await saveCleanState(backend.databaseUri)
   project.provide('backend', {
@@ -35,7 +39,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
   })
   return async () => {
-    await backend.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    try {
+      await backend.close()
+    } finally {
+      removeData()
+    }
   }
 }
