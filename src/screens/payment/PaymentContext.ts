@@ -1,0 +1,7 @@
+/** The payment screen's place in the navigation, as the payment controller uses it. */
+export interface PaymentContext {
+  /** Closes the payment screen; nothing when it has gone already. */
+  closePayment(): void
+  /** Pushes the purchase-successful screen above everything. */
+  openPurchaseSuccessful(): void
+}

@@ -1,0 +1,151 @@
+import { makeAutoObservable } from 'mobx'
+import type { Controller } from '../../kit/Controller'
+import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
+import type { BackendClient } from '../../services/BackendClient'
+import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import { OrderStatus, orderStatusOf } from './orderStatus'
+import type { PaymentContext } from './PaymentContext'
+import { isOrderId, type PendingPayment } from './PendingPayment'
+import { registeredCart } from './registeredCart'
+
+/** From one status answer to the next request. */
+export const STATUS_INTERVAL_MS = 1000
+
+export type Wait = (ms: number) => Promise<void>
+
+type Dependencies = 'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor'
+
+const wait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error)
+}
+
+/**
+ * Turns the cart into a payment transaction and checks its status once a second, one request at
+ * a time, until the backend reports it paid or refused or the shopper leaves the payment screen.
+ */
+export class PaymentController implements Controller {
+  orderId = ''
+  tagIdList: string[] = []
+  barcodeList: string[] = []
+  isVerificationDone = false
+  isPaymentOk = false
+  /** The shopper has left the payment screen: an order id that comes later starts no checks. */
+  hasLeft = false
+
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly repository: DatabaseRepository,
+    private readonly branchId: string,
+    private readonly pending: PendingPayment,
+    private readonly waitFor: Wait = wait,
+  ) {
+    makeAutoObservable<PaymentController, Dependencies>(this, {
+      backend: false,
+      repository: false,
+      branchId: false,
+      pending: false,
+      waitFor: false,
+    })
+  }
+
+  onClose(): void {
+    this.leave()
+  }
+
+  /** The items to pay for, in the cart's order; an item with both ids is in both lists. */
+  fillItems(products: readonly ProductBarcodeModel[]): void {
+    this.tagIdList = products.flatMap((product) => (product.chip_id ? [product.chip_id] : []))
+    this.barcodeList = products.flatMap((product) => (product.barcode ? [product.barcode] : []))
+  }
+
+  clearOrderId(): void {
+    this.orderId = ''
+  }
+
+  /** The shopper leaves the payment screen: the checks end at their next answer, with true. */
+  leave(): void {
+    this.hasLeft = true
+    this.orderId = ''
+  }
+
+  /** True when paid or when the shopper left; false when no transaction was made or it was refused. */
+  async payProduct(context: PaymentContext): Promise<boolean> {
+    this.isVerificationDone = false
+    if (this.hasLeft) return true
+    const answer = await this.backend.callFunction('create_payment_transaction', this.parameters())
+    if (this.hasLeft) return true
+    const orderId = answer.success
+      ? (answer.result as Record<string, unknown> | null)?.order_id
+      : null
+    if (!isOrderId(orderId)) return false
+    this.startChecking(orderId)
+    const answerOfChecks = await this.startPaymentVerification(orderId, context)
+    this.clearOrderId()
+    return answerOfChecks
+  }
+
+  async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {
+    while (!this.isVerificationDone) {
+      const answer = await this.backend.callFunction('get_payment_transaction_status', {
+        order_id: orderId,
+      })
+      await this.readStatus(orderStatusOf(answer, orderId), orderId, context)
+      this.endIfLeft()
+      if (!this.isVerificationDone) await this.waitFor(STATUS_INTERVAL_MS)
+    }
+    return this.isPaymentOk
+  }
+
+  private startChecking(orderId: string): void {
+    this.orderId = orderId
+    this.pending.keep(orderId)
+  }
+
+  private parameters(): Record<string, unknown> {
+    return {
+      ...(this.tagIdList.length > 0 ? { tag_ids: [...this.tagIdList] } : {}),
+      ...(this.barcodeList.length > 0 ? { barcodes: [...this.barcodeList] } : {}),
+      branch_id: this.branchId,
+    }
+  }
+
+  private async readStatus(
+    status: number | null,
+    orderId: string,
+    context: PaymentContext,
+  ): Promise<void> {
+    if (status === OrderStatus.paid) {
+      await this.finishPaid(orderId, context)
+    } else if (status === OrderStatus.refused) {
+      this.isPaymentOk = false
+      this.isVerificationDone = true
+      this.pending.forget(orderId)
+      console.debug('ORDERERROR PAY!!!')
+    } else if (status === OrderStatus.error) {
+      console.debug('ERROR PAY!!!')
+    }
+  }
+
+  private async finishPaid(orderId: string, context: PaymentContext): Promise<void> {
+    this.isPaymentOk = true
+    this.isVerificationDone = true
+    context.closePayment()
+    try {
+      await this.repository.deleteAll()
+      // Kept until the cart is empty: if emptying fails, the next start empties it.
+      this.pending.forget(orderId)
+    } catch (error) {
+      console.debug('ERROR CATCH: ' + describe(error))
+    }
+    void registeredCart()?.updateProductList()
+    context.openPurchaseSuccessful()
+  }
+
+  private endIfLeft(): void {
+    if (isOrderId(this.orderId)) return
+    this.isVerificationDone = true
+    this.isPaymentOk = true
+  }
+}
