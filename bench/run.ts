@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { launch } from './lib/chromium'
 import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
+import { backendLookup } from './backendLookup'
 import { firstPaint } from './firstPaint'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     await firstPaint(browser, app.url, PORT + 10)
+    await backendLookup(app.url)
   } finally {
     await browser.close()
     await app.stop()

@@ -1,5 +1,6 @@
 import { defineAvatarFunctions } from './avatarFunctions'
 import type { CloudContext } from './defineFunction'
+import { defineHealthFunctions } from './healthFunctions'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
 
@@ -8,4 +9,5 @@ export function registerCloudCode(context: CloudContext): void {
   defineProductFunctions(context)
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
+  defineHealthFunctions(context)
 }
