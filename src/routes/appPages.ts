@@ -8,6 +8,8 @@ import { LoginPromptBinding } from '../screens/login_prompt/LoginPromptBinding'
 import { LoginPromptScreen } from '../screens/login_prompt/LoginPromptScreen'
 import { OnboardingBinding } from '../screens/onboarding/OnboardingBinding'
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen'
+import { PaymentBinding } from '../screens/payment/PaymentBinding'
+import { PaymentScreen } from '../screens/payment/PaymentScreen'
 import { RecoveryScreen } from '../screens/pass_recovery/RecoveryScreen'
 import { PrivacyPolicy } from '../screens/privacy_policy/PrivacyPolicy'
 import { RegistrationBinding } from '../screens/registration/RegistrationBinding'
@@ -53,5 +55,10 @@ function buildPages(): RouteDefinition[] {
     },
     { name: '/privacy_policy_screen', build: () => createElement(PrivacyPolicy) },
     { name: '/cart_screen', build: () => createElement(CartScreen), binding: CartBinding },
+    {
+      name: '/payment_screen',
+      build: () => createElement(PaymentScreen, { phone: '', productList: [] }),
+      binding: PaymentBinding,
+    },
   ]
 }

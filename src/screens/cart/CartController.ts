@@ -76,6 +76,7 @@ export class CartController implements Controller {
 
   onInit(): void {
     void this.updateProductList()
+    this.checkoutScreens.resumePayment?.()
   }
 
   async updateProductList(): Promise<void> {

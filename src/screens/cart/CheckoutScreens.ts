@@ -4,4 +4,6 @@ import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 export interface CheckoutScreens {
   openPhoneNumber(): void
   openPayment(phone: string, products: readonly ProductBarcodeModel[]): void
+  /** Settles a payment that an earlier run left unfinished; run when the cart starts. */
+  resumePayment?(): void
 }

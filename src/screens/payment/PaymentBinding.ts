@@ -1,0 +1,20 @@
+import { appServices } from '../../AppServices'
+import { registry } from '../../kit/app'
+import { PaymentController } from './PaymentController'
+import { PendingPayment } from './PendingPayment'
+
+export function createPaymentController(): PaymentController {
+  const { backend, database, config, preferences } = appServices()
+  return new PaymentController(
+    backend,
+    database,
+    config.paymentBranchId,
+    new PendingPayment(preferences),
+  )
+}
+
+export const PaymentBinding = {
+  dependencies(): void {
+    registry.put(PaymentController, createPaymentController)
+  },
+}

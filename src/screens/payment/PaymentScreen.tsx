@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite'
+import { useContext, useEffect, useState } from 'react'
+import { appServices } from '../../AppServices'
+import { PageContext, useController, useWillPop } from '../../kit/PageContext'
+import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
+import { createPaymentController } from './PaymentBinding'
+import type { PaymentContext } from './PaymentContext'
+import { paymentContextFor } from './paymentContextFor'
+import { PaymentController } from './PaymentController'
+import { openPaymentFailureSheet } from './PaymentFailureSheet'
+import { basePaymentAddress, withOrderId } from './paymentPageAddress'
+import { isOrderId } from './PendingPayment'
+import { registeredCart } from './registeredCart'
+import './PaymentScreen.css'
+
+/** The payment starts this long after the screen is shown. */
+export const PAYMENT_START_MS = 1000
+
+// The hosted page runs its own scripts and form on its own origin; nothing more is granted.
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin'
+
+const refuseBack = () => false
+
+export interface PaymentScreenProps {
+  phone: string
+  productList: readonly ProductBarcodeModel[]
+}
+
+/** Done once when the screen is built: a fresh order, the items, and the page address without it. */
+function prepare(controller: PaymentController, props: PaymentScreenProps): string {
+  controller.clearOrderId()
+  controller.fillItems(props.productList)
+  const total = registeredCart()?.totalPrice ?? 0
+  return basePaymentAddress(appServices().config.paymentGatewayUrl, total, props.phone)
+}
+
+async function startPayment(
+  controller: PaymentController,
+  context: PaymentContext,
+  phone: string,
+): Promise<void> {
+  const paid = await controller.payProduct(context)
+  if (paid) return
+  registeredCart()?.enableCheckout()
+  context.closePayment()
+  openPaymentFailureSheet(phone)
+}
+
+/** The gateway's hosted payment page for the cart, once the backend has given the order id. */
+export const PaymentScreen = observer(function PaymentScreen(props: PaymentScreenProps) {
+  const controller = useController(PaymentController, createPaymentController)
+  const page = useContext(PageContext)
+  const pageId = page?.id ?? null
+  const [baseAddress] = useState(() => prepare(controller, props))
+  useWillPop(refuseBack)
+  useEffect(() => {
+    const context = paymentContextFor(pageId)
+    const timer = setTimeout(
+      () => void startPayment(controller, context, props.phone),
+      PAYMENT_START_MS,
+    )
+    return () => clearTimeout(timer)
+  }, [controller, pageId, props.phone])
+  const exit = () => {
+    controller.leave()
+    registeredCart()?.enableCheckout()
+    paymentContextFor(pageId).closePayment()
+  }
+  return (
+    <div className="payment">
+      <header className="payment-bar">
+        <button type="button" className="payment-exit" aria-label="Exit" onClick={exit}>
+          <img src="/assets/svg/exit.svg" alt="" />
+        </button>
+      </header>
+      <PaymentBody controller={controller} baseAddress={baseAddress} />
+    </div>
+  )
+})
+
+const PaymentBody = observer(function PaymentBody({
+  controller,
+  baseAddress,
+}: {
+  controller: PaymentController
+  baseAddress: string
+}) {
+  if (!isOrderId(controller.orderId)) {
+    return (
+      <div className="payment-loading" role="progressbar" aria-label="Loading">
+        <span className="payment-spinner" />
+      </div>
+    )
+  }
+  const gateway = new URL(baseAddress).origin
+  return (
+    <iframe
+      className="payment-page"
+      title="Payment page"
+      src={withOrderId(baseAddress, controller.orderId)}
+      allow={`payment ${gateway}; camera ${gateway}; microphone ${gateway}`}
+      sandbox={FRAME_SANDBOX}
+      referrerPolicy="no-referrer"
+    />
+  )
+})

@@ -1,0 +1,111 @@
+import { observer } from 'mobx-react-lite'
+import { useContext, type FormEvent } from 'react'
+import { appServices } from '../../AppServices'
+import { locale, metrics, nav, tr } from '../../kit/app'
+import { PageContext, useController } from '../../kit/PageContext'
+import { ButtonWidget } from '../../widget/ButtonWidget'
+import { openPaymentScreen } from '../payment/openPaymentScreen'
+import { registeredCart } from '../payment/registeredCart'
+import { PhoneNumberController, type PhoneNumberNavigation } from './PhoneNumberController'
+import './PhoneNumberScreen.css'
+
+function createController(): PhoneNumberController {
+  return new PhoneNumberController(appServices().backend)
+}
+
+/** This screen's entry is closed and the payment screen pushed in its place. */
+function navigationFor(pageId: number | null): PhoneNumberNavigation {
+  return {
+    closePhoneNumber: () => {
+      if (pageId !== null) nav.close(pageId)
+    },
+    openPayment: (phone) => void openPaymentScreen(phone, registeredCart()?.productList ?? []),
+  }
+}
+
+/** Asks for the buyer's phone number when the user record has none. */
+export const PhoneNumberScreen = observer(function PhoneNumberScreen() {
+  const controller = useController(PhoneNumberController, createController)
+  const page = useContext(PageContext)
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault()
+    if (controller.continueFlag) void controller.continuePressed(navigationFor(page?.id ?? null))
+  }
+  return (
+    <div className="phone-number">
+      <header className="phone-number-bar">
+        <button
+          type="button"
+          className="phone-number-back"
+          aria-label={tr('back')}
+          onClick={() => nav.back()}
+        >
+          <img src="/assets/svg/back.svg" alt="" />
+        </button>
+      </header>
+      {controller.loadingFlag ? (
+        <div className="phone-number-loading" role="progressbar" aria-label="Loading">
+          <span className="phone-number-spinner" />
+        </div>
+      ) : (
+        <form className="phone-number-body" onSubmit={submit} noValidate>
+          <h1 className="phone-number-heading">What’s your phone number?</h1>
+          <PhoneField controller={controller} />
+          <label className="phone-number-save">
+            <input
+              type="checkbox"
+              checked={controller.saveFlag}
+              onChange={() => controller.toggleCheckBox()}
+            />
+            Save my number for future purchases
+          </label>
+          <ButtonWidget
+            label={tr('continue')}
+            isPrimary={false}
+            isEnabled={controller.continueFlag}
+            onPressed={() => submit()}
+            width={metrics.width / 1.1}
+          />
+        </form>
+      )}
+    </div>
+  )
+})
+
+const PhoneField = observer(function PhoneField({
+  controller,
+}: {
+  controller: PhoneNumberController
+}) {
+  const invalid = !controller.validFlag
+  const className = [
+    'phone-number-field',
+    invalid ? 'phone-number-field-invalid' : '',
+    controller.message ? 'phone-number-field-error' : '',
+  ].join(' ')
+  return (
+    <div className="phone-number-field-box" style={{ width: metrics.width / 1.1 }}>
+      <div className={className}>
+        <input
+          className="phone-number-input"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          dir="ltr"
+          style={{ textAlign: locale.direction === 'rtl' ? 'right' : 'left' }}
+          placeholder={tr('enterNumber')}
+          aria-label={tr('enterNumber')}
+          aria-invalid={invalid}
+          value={controller.phone}
+          onChange={(event) => controller.setPhone(event.target.value)}
+        />
+        {invalid && <img className="phone-number-warning" src="/assets/svg/error.svg" alt="" />}
+      </div>
+      {controller.message && (
+        <p className="phone-number-message" role="alert">
+          {controller.message}
+        </p>
+      )}
+    </div>
+  )
+})
