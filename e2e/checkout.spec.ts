@@ -1,0 +1,186 @@
+import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+
+const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
+const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199
+const CHECK_OUT = 'Check Out 348 ₪'
+const NOT_PAID = 'The payment unfortunately didn’t go through. You’re welcome to try again'
+
+async function gatewayOrigin(page: Page): Promise<string> {
+  const config = (await (await page.request.get('/config.json')).json()) as {
+    paymentGatewayUrl: string
+  }
+  return config.paymentGatewayUrl
+}
+
+/** A guest with the shirt and the jeans in the cart. */
+async function guestWithTwoItems(page: Page): Promise<void> {
+  await startAsGuest(page)
+  await scanTag(page, SHIRT_TAG)
+  await scanTag(page, JEANS_TAG)
+  await expect(cartRows(page)).toHaveCount(2)
+}
+
+function paymentFrame(page: Page): Locator {
+  return page.locator('iframe[title="Payment page"]')
+}
+
+function gateway(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="Payment page"]')
+}
+
+/** "Check Out", the phone number screen, and the hosted page in its frame. */
+async function checkOutWithPhone(page: Page, phone: string, save = true): Promise<URL> {
+  await page.getByRole('button', { name: CHECK_OUT }).click()
+  await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
+  await page.getByRole('textbox', { name: 'enterNumber' }).fill(phone)
+  if (!save) await page.getByRole('checkbox', { name: 'Save my number' }).uncheck()
+  await page.getByRole('button', { name: 'continue' }).click()
+  return framedAddress(page)
+}
+
+async function framedAddress(page: Page): Promise<URL> {
+  await expect(paymentFrame(page)).toBeVisible()
+  return new URL((await paymentFrame(page).getAttribute('src')) ?? '')
+}
+
+async function expectCartKept(page: Page): Promise<void> {
+  await expect(cartRows(page)).toHaveCount(2)
+  await expect(page.getByRole('button', { name: CHECK_OUT })).toBeEnabled()
+}
+
+test.describe('checkout', () => {
+  test('a guest pays on the hosted page and ends on the success screen with an empty cart', async ({
+    page,
+  }) => {
+    await guestWithTwoItems(page)
+    const address = await checkOutWithPhone(page, '0501234567')
+
+    const origin = await gatewayOrigin(page)
+    const orderId = address.searchParams.get('order_id') ?? ''
+    expect(orderId).toMatch(/^[A-Za-z0-9]{10}$/)
+    expect(address.href).toBe(
+      `${origin}/zorvia/iframenew.php?sum=348.0&currency=1&cred_type=1&apple_pay=1` +
+        `&platform=app&phone=972501234567&order_id=${orderId}`,
+    )
+    await expect(paymentFrame(page)).toHaveAttribute(
+      'allow',
+      `payment ${origin}; camera ${origin}; microphone ${origin}`,
+    )
+    await expect(paymentFrame(page)).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-same-origin',
+    )
+    await expect(gateway(page).getByText('972501234567')).toBeVisible()
+    await expect(gateway(page).getByText(orderId)).toBeVisible()
+
+    await gateway(page).getByRole('button', { name: 'Pay' }).click()
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    await expect(page.getByText('You’re all set!')).toBeVisible()
+    await page.getByRole('button', { name: 'Done' }).click()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(cartRows(page)).toHaveCount(0)
+
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toHaveCount(0)
+  })
+
+  test('"Decline" ends on the failure sheet with the cart kept; "Try Again" makes a new order', async ({
+    page,
+  }) => {
+    await guestWithTwoItems(page)
+    const first = await checkOutWithPhone(page, '0501234567')
+    await gateway(page).getByRole('button', { name: 'Decline' }).click()
+
+    const sheet = page.getByRole('dialog')
+    await expect(sheet).toContainText('😞')
+    await expect(sheet).toContainText(NOT_PAID)
+    await expect(sheet).not.toContainText(':(')
+    await expect(cartRows(page)).toHaveCount(2)
+    await page.goBack()
+    await expect(sheet).toBeVisible()
+
+    await sheet.getByRole('button', { name: 'Try Again' }).click()
+    const second = await framedAddress(page)
+    expect(second.searchParams.get('order_id')).not.toBe(first.searchParams.get('order_id'))
+    expect(second.searchParams.get('phone')).toBe('972501234567')
+
+    await gateway(page).getByRole('button', { name: 'Decline' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Back to Cart' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expectCartKept(page)
+  })
+
+  test('the exit icon leaves the checks for the cart; back does not; a saved phone is not asked again', async ({
+    page,
+  }) => {
+    await guestWithTwoItems(page)
+    await checkOutWithPhone(page, '0501234567')
+    await page.goBack()
+    await expect(paymentFrame(page)).toBeVisible()
+
+    await page.getByRole('button', { name: 'Exit' }).click()
+    await expectCartKept(page)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    await page.getByRole('button', { name: CHECK_OUT }).click()
+    const address = await framedAddress(page)
+    expect(address.searchParams.get('phone')).toBe('972501234567')
+  })
+
+  test('a reload during the checks, then "Pay" in another tab: the next start shows the success', async ({
+    page,
+    context,
+  }) => {
+    await guestWithTwoItems(page)
+    const address = await checkOutWithPhone(page, '0501234567')
+    await page.reload()
+    await expectCartKept(page)
+
+    const simulator = await context.newPage()
+    await simulator.goto(address.href)
+    await simulator.getByRole('button', { name: 'Pay' }).click()
+    await expect(simulator.getByText('Payment approved. You can return to the app.')).toBeVisible()
+    await simulator.close()
+
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible({ timeout: 15_000 })
+    await page.getByRole('button', { name: 'Done' }).click()
+    await expect(cartRows(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
+  test('a phone of markup or 500 characters stays one value of the address and runs nothing', async ({
+    page,
+  }) => {
+    page.on('dialog', (dialog) => {
+      throw new Error(`The page opened a dialog: ${dialog.message()}`)
+    })
+    await guestWithTwoItems(page)
+    const typed = [
+      '<img src=x onerror=alert(1)>&sum=1.0',
+      '0501234567&sum=1&order_id=AAAAAAAAAA#'.padEnd(500, '9'),
+    ]
+    for (const phone of typed) {
+      const address = await checkOutWithPhone(page, phone, false)
+      expect([...address.searchParams.keys()]).toEqual([
+        'sum',
+        'currency',
+        'cred_type',
+        'apple_pay',
+        'platform',
+        'phone',
+        'order_id',
+      ])
+      expect(address.searchParams.get('sum')).toBe('348.0')
+      expect(address.searchParams.get('phone')).toBe('972' + phone.slice(1))
+      expect(address.hash).toBe('')
+      await expect(gateway(page).getByText('972img src=x', { exact: false })).toHaveCount(
+        phone.startsWith('<') ? 1 : 0,
+      )
+      await page.getByRole('button', { name: 'Exit' }).click()
+      await expectCartKept(page)
+    }
+  })
+})
