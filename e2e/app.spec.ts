@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test'
+import { startAsGuest } from './fixtures/shopper'
+
+const badSettings = [
+  ['is malformed', '{ "serverUrl": ', 'Setting "config.json" is not valid JSON'],
+  ['lacks a setting', '{ "serverUrl": "/parse" }', 'Setting "applicationId" is missing'],
+] as const
+
+test.describe('start-up', () => {
+  for (const [label, body, message] of badSettings) {
+    test(`stops with a message naming the setting when the settings file ${label}`, async ({
+      page,
+    }) => {
+      await page.route('**/config.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      )
+      await page.goto('/')
+      await expect(page.getByRole('alert')).toContainText('Zorvia cannot start.')
+      await expect(page.getByRole('alert')).toContainText(message)
+    })
+  }
+
+  test('opening the app at a route address enters it above the screen start-up chose', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.goto('/privacy_policy_screen')
+    await expect(page).toHaveURL(/\/privacy_policy_screen$/, { timeout: 15_000 })
+    await page.goBack()
+    await expect(page).toHaveURL(/\/cart_screen$/)
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
+  test('an unknown address goes nowhere: start-up ends on its own first screen', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.goto('/no_such_screen')
+    await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
+  })
+
+  test('serves the installable shell: manifest and service worker', async ({ request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json()
+    expect(manifest).toMatchObject({
+      name: 'Zorvia',
+      display: 'standalone',
+      orientation: 'portrait',
+    })
+    expect((await request.get('/sw.js')).ok()).toBe(true)
+  })
+})
