@@ -129,6 +129,19 @@ test.describe('checkout', () => {
     expect(address.searchParams.get('phone')).toBe('972501234567')
   })
 
+  test('back from the phone number screen, by its arrow or the system, leaves checkout usable', async ({
+    page,
+  }) => {
+    await guestWithTwoItems(page)
+    await page.getByRole('button', { name: CHECK_OUT }).click()
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expectCartKept(page)
+    await page.getByRole('button', { name: CHECK_OUT }).click()
+    await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
+    await page.goBack()
+    await expectCartKept(page)
+  })
+
   test('a reload during the checks, then "Pay" in another tab: the next start shows the success', async ({
     page,
     context,

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useContext, type FormEvent } from 'react'
 import { appServices } from '../../AppServices'
 import { locale, metrics, nav, tr } from '../../kit/app'
-import { PageContext, useController } from '../../kit/PageContext'
+import { PageContext, useController, useWillPop } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { openPaymentScreen } from '../payment/openPaymentScreen'
 import { registeredCart } from '../payment/registeredCart'
@@ -23,10 +23,17 @@ function navigationFor(pageId: number | null): PhoneNumberNavigation {
   }
 }
 
+// Checkout disabled the cart's button; going back to the cart without paying gives it back.
+function leave(): boolean {
+  registeredCart()?.enableCheckout()
+  return true
+}
+
 /** Asks for the buyer's phone number when the user record has none. */
 export const PhoneNumberScreen = observer(function PhoneNumberScreen() {
   const controller = useController(PhoneNumberController, createController)
   const page = useContext(PageContext)
+  useWillPop(leave)
   const submit = (event?: FormEvent) => {
     event?.preventDefault()
     if (controller.continueFlag) void controller.continuePressed(navigationFor(page?.id ?? null))
@@ -38,7 +45,10 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen() {
           type="button"
           className="phone-number-back"
           aria-label={tr('back')}
-          onClick={() => nav.back()}
+          onClick={() => {
+            leave()
+            nav.back()
+          }}
         >
           <img src="/assets/svg/back.svg" alt="" />
         </button>
