@@ -157,13 +157,16 @@ export async function startBackend(
     origins.port = await listen(appServer, settings.port, settings.host)
     closers.push(() => closeServer(appServer))
 
-    // The gateway tells Parse Server each payment's outcome over this machine's loopback.
-    const notifier = new GatewayNotifier({
-      serverUrl: () => `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}/parse`,
-      appId: settings.appId,
-      secret: gatewaySecret,
-      trustedCertificate: tls?.cert,
-    })
+    // The simulator tells Parse Server each payment's outcome over this machine's loopback. Its
+    // "Pay" takes no money, so outside demo mode it settles nothing.
+    const notifier = settings.demoMode
+      ? new GatewayNotifier({
+          serverUrl: () => `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}/parse`,
+          appId: settings.appId,
+          secret: gatewaySecret,
+          trustedCertificate: tls?.cert,
+        })
+      : null
     const gateway = gatewayApp({
       appOrigin: (host) => appOriginForGateway(origins, host),
       notifier,

@@ -5,8 +5,8 @@ import { hostedPaymentPage } from './hostedPaymentPage'
 export interface GatewayOptions {
   /** The app origin for this request: the only page allowed to frame the payment page. */
   appOrigin(hostHeader: string | undefined): string
-  /** Tells the store the outcome of each payment. */
-  notifier: GatewayNotifier
+  /** Tells the store the outcome of each payment; null outside demo mode, where it takes none. */
+  notifier: GatewayNotifier | null
 }
 
 /** The payment gateway simulator: a hosted payment page on its own origin, as a real gateway has. */

@@ -9,6 +9,7 @@ const ORDER_ID = /^[A-Za-z0-9]{10}$/
 export const SUM = /^[0-9]{1,9}(?:\.[0-9]{1,2})?$/
 
 const OUTCOMES = { Pay: 'paid', Decline: 'declined' } as const
+const OFF_MESSAGE = 'This payment simulator takes payments in demo mode only.'
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -32,13 +33,15 @@ function paymentForm(orderId: string, sum: string): string {
 }
 
 /** The page the app frames: what is to be paid, and the two outcomes a card payment can have. */
-function paymentPage(query: URLSearchParams): string {
+function paymentPage(query: URLSearchParams, takesPayments: boolean): string {
   const sum = query.get('sum') ?? ''
   const orderId = query.get('order_id') ?? ''
   const payable = ORDER_ID.test(orderId) && SUM.test(sum)
-  const action = payable
-    ? paymentForm(orderId, sum)
-    : '<p role="alert">This address holds no valid order and sum.</p>'
+  const action = !takesPayments
+    ? `<p role="alert">${OFF_MESSAGE}</p>`
+    : payable
+      ? paymentForm(orderId, sum)
+      : '<p role="alert">This address holds no valid order and sum.</p>'
   return htmlPage('Payment', `<h1>Payment</h1>\n${queryList(query)}\n${action}`)
 }
 
@@ -50,16 +53,20 @@ function resultPage(message: string): string {
  * The gateway simulator's hosted payment page. "Pay" and "Decline" are told to the store by a
  * signed call; a payment the store does not accept is cancelled, so no money is taken for it.
  */
-export function hostedPaymentPage(notifier: GatewayNotifier): Router {
+export function hostedPaymentPage(notifier: GatewayNotifier | null): Router {
   const router = express.Router()
   router.get(PAGE_PATH, (request, response) => {
     const query = new URL(request.originalUrl, 'http://gateway.invalid').searchParams
-    response.type('html').send(paymentPage(query))
+    response.type('html').send(paymentPage(query, notifier !== null))
   })
   router.post(
     PAGE_PATH,
     express.urlencoded({ extended: false, limit: '4kb', parameterLimit: 10 }),
     async (request, response) => {
+      if (!notifier) {
+        response.status(403).type('html').send(resultPage(OFF_MESSAGE))
+        return
+      }
       const form = (request.body ?? {}) as Record<string, unknown>
       const orderId = text(form.order_id)
       const sum = text(form.sum)
