@@ -5,6 +5,7 @@ import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
 import { firstPaint } from './firstPaint'
+import { payment } from './payment'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
 const DATA = resolve('.data/bench/server')
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   try {
     await firstPaint(browser, app.url, PORT + 10)
     await backendLookup(app.url)
+    await payment(browser, app.url)
   } finally {
     await browser.close()
     await app.stop()
