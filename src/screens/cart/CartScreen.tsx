@@ -7,6 +7,7 @@ import { ScanScreen } from '../scan/ScanScreen'
 import { CartController } from './CartController'
 import { formatTotal } from './formatTotal'
 import './CartScreen.css'
+import { LoadingIndicator } from '../../widget/LoadingIndicator'
 
 function controller(): CartController {
   return CartController.to
@@ -96,11 +97,7 @@ export const CartScreen = observer(function CartScreen() {
 
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
   if (!cart.isReady) {
-    return (
-      <div className="cart-loading" role="progressbar" aria-label="Loading">
-        <span className="cart-spinner" />
-      </div>
-    )
+    return <LoadingIndicator label="Loading" />
   }
   if (!cart.hasItems) return <EmptyCart />
   const width = metrics.width - 24

@@ -9,6 +9,7 @@ import { LoginController } from './LoginController'
 import { OrDivider } from './OrDivider'
 import { PasswordEye } from './PasswordEye'
 import './AccountScreens.css'
+import { LoadingIndicator } from '../../widget/LoadingIndicator'
 
 function createController(): LoginController {
   const { backend, googleSignIn } = appServices()
@@ -95,9 +96,7 @@ export const LoginScreen = observer(function LoginScreen() {
     <div className="account-screen">
       <BackBar onBack={() => nav.offNamed('/login_prompt_screen')} />
       {controller.isLoading ? (
-        <div className="account-progress" role="progressbar" aria-label={tr('loginTitle')}>
-          <span className="account-spinner" />
-        </div>
+        <LoadingIndicator label={tr('loginTitle')} />
       ) : (
         <div className="account-scroll">
           <LoginForm controller={controller} />

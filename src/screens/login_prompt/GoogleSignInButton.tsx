@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
 import { metrics } from '../../kit/app'
 import './GoogleSignInButton.css'
+import { LoadingIndicator } from '../../widget/LoadingIndicator'
 
 /** "Continue with Google"; a dark layer with a spinner covers it while its action runs. */
 export const GoogleSignInButton = observer(function GoogleSignInButton({
@@ -26,11 +27,7 @@ export const GoogleSignInButton = observer(function GoogleSignInButton({
         <span>Continue with Google</span>
         <img src="/assets/svg/google_icon.svg" alt="" width={24} height={24} />
       </button>
-      {isLoading && (
-        <div className="google-button-loading" role="progressbar" aria-label="Signing in">
-          <span className="google-button-spinner" />
-        </div>
-      )}
+      {isLoading && <LoadingIndicator label="Signing in" variant="overlay" />}
     </div>
   )
 })

@@ -12,6 +12,7 @@ import { basePaymentAddress, withOrderId } from './paymentPageAddress'
 import { isOrderId } from './PendingPayment'
 import { registeredCart } from './registeredCart'
 import './PaymentScreen.css'
+import { LoadingIndicator } from '../../widget/LoadingIndicator'
 
 /** The payment starts this long after the screen is shown. */
 export const PAYMENT_START_MS = 1000
@@ -86,11 +87,7 @@ const PaymentBody = observer(function PaymentBody({
   baseAddress: string
 }) {
   if (!isOrderId(controller.orderId)) {
-    return (
-      <div className="payment-loading" role="progressbar" aria-label="Loading">
-        <span className="payment-spinner" />
-      </div>
-    )
+    return <LoadingIndicator label="Loading" />
   }
   const gateway = new URL(baseAddress).origin
   return (

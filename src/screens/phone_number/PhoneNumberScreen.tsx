@@ -8,6 +8,7 @@ import { openPaymentScreen } from '../payment/openPaymentScreen'
 import { registeredCart } from '../payment/registeredCart'
 import { PhoneNumberController, type PhoneNumberNavigation } from './PhoneNumberController'
 import './PhoneNumberScreen.css'
+import { LoadingIndicator } from '../../widget/LoadingIndicator'
 
 function createController(): PhoneNumberController {
   return new PhoneNumberController(appServices().backend)
@@ -54,9 +55,7 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen() {
         </button>
       </header>
       {controller.loadingFlag ? (
-        <div className="phone-number-loading" role="progressbar" aria-label="Loading">
-          <span className="phone-number-spinner" />
-        </div>
+        <LoadingIndicator label="Loading" />
       ) : (
         <form className="phone-number-body" onSubmit={submit} noValidate>
           <h1 className="phone-number-heading">What’s your phone number?</h1>
