@@ -43,7 +43,7 @@ export function SimulatorLayer({ reader }: { reader: SimulatedNfcReader }) {
   }, [tags])
   if (!tags) return null
   return (
-    <div className="store-simulator-dock" ref={dock}>
+    <div className="store-simulator-dock" ref={dock} dir="ltr">
       <StoreSimulatorPanel reader={reader} tags={tags} />
     </div>
   )
