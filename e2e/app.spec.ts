@@ -31,6 +31,21 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
   })
 
+  test('/scan_screen by route is a working scanner, laid out right to left, that keeps its codes to itself', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.goto('/scan_screen')
+    const scanner = page.locator('[data-route="/scan_screen"]')
+    await expect(scanner).toHaveAttribute('dir', 'rtl')
+    await scanner.getByRole('textbox', { name: 'barcode' }).fill('7290011002039')
+    await scanner.getByRole('button', { name: 'Send' }).click()
+    await expect(scanner.getByRole('textbox', { name: 'barcode' })).toHaveValue('')
+    await expect(page).toHaveURL(/\/scan_screen$/)
+    await page.goBack()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  })
+
   test('an unknown address goes nowhere: start-up ends on its own first screen', async ({
     page,
   }) => {
