@@ -28,7 +28,8 @@ async function waitForConfig(url: string, child: ChildProcess, limitMs: number):
 export async function startApp(port: number, dataDir: string, fresh: boolean): Promise<RunningApp> {
   if (fresh) rmSync(dataDir, { recursive: true, force: true })
   const started = performance.now()
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // The server itself is the child (no npx in between, which would not pass on the signal).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -47,6 +48,7 @@ export async function startApp(port: number, dataDir: string, fresh: boolean): P
     readyMs,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGINT')
       }),
