@@ -1,3 +1,4 @@
+import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
@@ -45,29 +46,55 @@ export function productMap(product: StoredRecord, appOrigin: string): ProductMap
   }
 }
 
-function findProduct(context: CloudContext, barcode: string) {
+// Short enough that an edit made around Parse (straight in the database) shows within seconds.
+const CATALOGUE_TTL_MS = 5000
+const CATALOGUE_MAX_ENTRIES = 5000
+
+type Record = StoredRecord | undefined
+
+/** The catalogue as the lookups read it: products by barcode and tags by id, kept briefly. */
+function catalogueReader(context: CloudContext) {
   const { Parse } = context
-  return new Parse.Query(StoreClass.product)
-    .equalTo('barcode', barcode)
-    .first({ useMasterKey: true })
+  const products = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
+  const tags = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
+  const first = (className: string, field: string, value: string) =>
+    new Parse.Query(className).equalTo(field, value).first({ useMasterKey: true })
+  for (const className of [StoreClass.product, StoreClass.tag]) {
+    const clear = () => (className === StoreClass.product ? products : tags).clear()
+    Parse.Cloud.afterSave(className, clear)
+    Parse.Cloud.afterDelete(className, clear)
+  }
+  return {
+    product: (barcode: string) =>
+      products.get(barcode, () => first(StoreClass.product, 'barcode', barcode)),
+    tag: (tagId: string) => tags.get(tagId, () => first(StoreClass.tag, 'tag_id', tagId)),
+  }
 }
 
-async function productByBarcode(context: CloudContext, request: FunctionRequest) {
+type Catalogue = ReturnType<typeof catalogueReader>
+
+async function productByBarcode(
+  context: CloudContext,
+  catalogue: Catalogue,
+  request: FunctionRequest,
+) {
   const barcode = new ParamReader(context.Parse, request.params)
     .only('barcode')
     .text('barcode', BARCODE)
   if (barcode === '') return {}
-  const product = await findProduct(context, barcode)
+  const product = await catalogue.product(barcode)
   return product ? productMap(product, context.appOrigin(request)) : {}
 }
 
-async function productByTagId(context: CloudContext, request: FunctionRequest) {
+async function productByTagId(
+  context: CloudContext,
+  catalogue: Catalogue,
+  request: FunctionRequest,
+) {
   const { Parse } = context
   const tagId = new ParamReader(Parse, request.params).only('tag_id').text('tag_id', TAG_ID)
-  const tag = await new Parse.Query(StoreClass.tag)
-    .equalTo('tag_id', tagId)
-    .first({ useMasterKey: true })
-  const product = tag && (await findProduct(context, textOf(tag, 'barcode')))
+  const tag = await catalogue.tag(tagId)
+  const product = tag && (await catalogue.product(textOf(tag, 'barcode')))
   if (!tag || !product) {
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No product with tag ${tagId}`)
   }
@@ -80,10 +107,14 @@ async function productByTagId(context: CloudContext, request: FunctionRequest) {
 
 /** Lookups of the catalogue by barcode and by NFC tag; open to every client, like a price checker. */
 export function defineProductFunctions(context: CloudContext): void {
-  defineFunction(context, 'get_product_by_barcode', (r) => productByBarcode(context, r), {
-    requireUser: false,
-  })
-  defineFunction(context, 'get_product_by_tag_id', (r) => productByTagId(context, r), {
+  const catalogue = catalogueReader(context)
+  defineFunction(
+    context,
+    'get_product_by_barcode',
+    (r) => productByBarcode(context, catalogue, r),
+    { requireUser: false },
+  )
+  defineFunction(context, 'get_product_by_tag_id', (r) => productByTagId(context, catalogue, r), {
     requireUser: false,
   })
 }

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { callFunction, parseRest, useCleanBackend } from '../../test/backend'
+
+useCleanBackend()
+
+// The Summer Dress (and its tag) is used by no other test, which may read the catalogue meanwhile.
+const DRESS = '7290011002060'
+const DRESS_TAG = '045A3C1880291A'
+
+async function dressId(): Promise<string> {
+  const answer = await parseRest(
+    'GET',
+    `/classes/Product?where=${encodeURIComponent(JSON.stringify({ barcode: DRESS }))}`,
+    {
+      masterKey: true,
+    },
+  )
+  return (answer.json.results as { objectId: string }[])[0].objectId
+}
+
+describe('catalogue lookups', () => {
+  it('answer a price changed through the backend at once, by barcode and by tag', async () => {
+    const before = await callFunction('get_product_by_tag_id', { tag_id: DRESS_TAG })
+    expect(before.json.result).toMatchObject({ price: 279, discount_price: 229 })
+    const id = await dressId()
+    await parseRest('PUT', `/classes/Product/${id}`, {
+      masterKey: true,
+      body: { discount_price: 199 },
+    })
+    try {
+      const byBarcode = await callFunction('get_product_by_barcode', { barcode: DRESS })
+      const byTag = await callFunction('get_product_by_tag_id', { tag_id: DRESS_TAG })
+      expect(byBarcode.json.result).toMatchObject({ discount_price: 199 })
+      expect(byTag.json.result).toMatchObject({ discount_price: 199 })
+    } finally {
+      await parseRest('PUT', `/classes/Product/${id}`, {
+        masterKey: true,
+        body: { discount_price: 229 },
+      })
+    }
+  })
+})
