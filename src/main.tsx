@@ -39,9 +39,17 @@ function showStartFailure(error: unknown): void {
   console.error('Start-up failed:', error)
 }
 
-function hideBootSplash(): void {
-  performance.mark('zorvia:first-screen')
-  document.getElementById('boot-splash')?.remove()
+/** Runs once the first screen is up; what it starts does not delay that screen. */
+function onFirstScreen(database: DatabaseRepository): () => void {
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    performance.mark('zorvia:first-screen')
+    document.getElementById('boot-splash')?.remove()
+    // The worker and its wasm load while the splash waits, so the cart does not wait for them.
+    watchDatabase(database)
+  }
 }
 
 function chooseNfcReader(config: AppConfig): NfcReader {
@@ -77,10 +85,9 @@ async function main(): Promise<void> {
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
   })
-  // The worker and its wasm load while the splash waits.
-  watchDatabase(database)
 
   const texts = new Translator(new Messages(config), deviceLocale())
+  const firstScreenShown = onFirstScreen(database)
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')
   createRoot(root, {
@@ -91,7 +98,7 @@ async function main(): Promise<void> {
       <MyApp
         texts={texts}
         routes={AppPages.pages}
-        home={() => <SplashScreen onShown={hideBootSplash} />}
+        home={() => <SplashScreen onShown={firstScreenShown} />}
         crashReports={crashReports}
         deepLink={location.pathname === '/' ? null : location.pathname}
       />
