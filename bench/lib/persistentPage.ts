@@ -17,13 +17,14 @@ export interface OwnedPage {
  */
 export async function persistentPage(
   name: string,
-  options: { rate?: number; args?: string[] } = {},
+  options: { rate?: number; args?: string[]; permissions?: string[] } = {},
 ): Promise<OwnedPage> {
   const profile = resolve('.data/bench/profiles', name)
   rmSync(profile, { recursive: true, force: true })
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: options.args ?? [],
+    permissions: options.permissions ?? [],
     viewport: { width: 411, height: 800 },
     isMobile: true,
     hasTouch: true,
