@@ -4,6 +4,7 @@ import { launch } from './lib/chromium'
 import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
+import { cartFigures } from './cartFigures'
 import { firstPaint } from './firstPaint'
 import { payment } from './payment'
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     await firstPaint(browser, app.url, PORT + 10)
     await backendLookup(app.url)
     await payment(browser, app.url)
+    await cartFigures(browser, app.url, PORT + 11)
   } finally {
     await browser.close()
     await app.stop()

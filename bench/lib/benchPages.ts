@@ -27,6 +27,8 @@ export async function serveBenchPages(port: number): Promise<BenchPages> {
       emptyOutDir: true,
       assetsDir: 'static',
       target: 'es2022',
+      // The decoder page carries the peer library whole; size is not a figure here.
+      chunkSizeWarningLimit: 4000,
       rollupOptions: {
         input: {
           cartStore: resolve(ROOT, 'cartStore.html'),

@@ -1,0 +1,25 @@
+import type { Browser } from '@playwright/test'
+import { cartStore } from './cartStore'
+import { cartTouch } from './cartTouch'
+import { decoders } from './decoders'
+import { serveBenchPages } from './lib/benchPages'
+import { scanLatency } from './scanLatency'
+import { scannerHeap } from './scannerHeap'
+
+/** The shopping cart's figures: tag touch, cart store, decoders, scan latency, scanner heap. */
+export async function cartFigures(
+  browser: Browser,
+  appUrl: string,
+  pagesPort: number,
+): Promise<void> {
+  await cartTouch(appUrl)
+  const pages = await serveBenchPages(pagesPort)
+  try {
+    await cartStore(pages)
+    await decoders(browser, pages)
+  } finally {
+    pages.close()
+  }
+  await scanLatency(appUrl)
+  await scannerHeap(appUrl)
+}
