@@ -1,17 +1,11 @@
 import { expect, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { cartRows, scanTag, startAsGuest } from '../e2e/fixtures/shopper'
+import { branchTags } from './lib/demoStore'
 import { persistentPage } from './lib/persistentPage'
 import { ms, percentile } from './lib/stats'
 
 const BATCHES = 2
 const LOOKUP = 'get_product_by_tag_id'
-
-interface DemoStore {
-  payment_branch_id: string
-  tags: { tag_id: string; branch_id: string }[]
-}
 
 interface Touch {
   total: number
@@ -26,14 +20,6 @@ declare global {
   interface Window {
     benchTouches?: { touchedAt: number; drawnAt: number }[]
   }
-}
-
-/** The demo tags of the payment branch, so that every touch counts in one cart. */
-function branchTags(): string[] {
-  const store = JSON.parse(readFileSync(resolve('server/demo-store.json'), 'utf8')) as DemoStore
-  return store.tags
-    .filter((tag) => tag.branch_id === store.payment_branch_id)
-    .map((tag) => tag.tag_id)
 }
 
 /**
@@ -103,6 +89,23 @@ async function clearCart(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
 }
 
+function spread(values: readonly number[]) {
+  return { p50: ms(percentile(values, 50)), p95: ms(percentile(values, 95)) }
+}
+
+function print(touches: readonly Touch[]): void {
+  const own = touches.map((touch) => touch.total - touch.backend)
+  const part = (key: keyof Touch) => spread(touches.map((touch) => touch[key]))
+  console.log('\nTag touch to row drawn, 4x CPU throttling, %d touches', touches.length)
+  console.table({
+    'touch to row, less backend': spread(own),
+    '  of which: touch to lookup sent': part('beforeLookup'),
+    '  of which: lookup answered to row drawn': part('afterLookup'),
+    'backend answer (tag lookup)': part('backend'),
+  })
+  console.log('touch to row less backend p95: %s (target < 50 ms)', ms(percentile(own, 95)))
+}
+
 /** From a simulated tag touch to its row drawn, less the backend's answer, at 4x CPU throttling. */
 export async function cartTouch(appUrl: string): Promise<void> {
   const tags = branchTags()
@@ -116,20 +119,7 @@ export async function cartTouch(appUrl: string): Promise<void> {
       touches.push(...(await touchAll(page, tags)))
       await clearCart(page)
     }
-    const own = touches.map((touch) => touch.total - touch.backend)
-    const spread = (values: number[]) => ({
-      p50: ms(percentile(values, 50)),
-      p95: ms(percentile(values, 95)),
-    })
-    const part = (key: keyof Touch) => spread(touches.map((touch) => touch[key]))
-    console.log('\nTag touch to row drawn, 4x CPU throttling, %d touches', touches.length)
-    console.table({
-      'touch to row, less backend': spread(own),
-      '  of which: touch to lookup sent': part('beforeLookup'),
-      '  of which: lookup answered to row drawn': part('afterLookup'),
-      'backend answer (tag lookup)': part('backend'),
-    })
-    console.log('touch to row less backend p95: %s (target < 50 ms)', ms(percentile(own, 95)))
+    print(touches)
   } finally {
     await owned.close()
   }

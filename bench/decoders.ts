@@ -1,20 +1,12 @@
 import type { Browser } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import type { BenchPages } from './lib/benchPages'
+import { catalogueCodes } from './lib/demoStore'
 import { keepNamesInPage } from './lib/keepNamesInPage'
 import { mean, ms } from './lib/stats'
 import type { DecoderRun, DecoderScore } from './pages/decoders'
 
 const EMPTY_FRAMES = 60
 const BARCODE_FRAMES = 40
-
-function catalogueCodes(): string[] {
-  const store = JSON.parse(readFileSync(resolve('server/demo-store.json'), 'utf8')) as {
-    products: { barcode: string }[]
-  }
-  return store.products.map((product) => product.barcode)
-}
 
 const percent = (count: number, total: number) => `${((100 * count) / total).toFixed(1)} %`
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeBarcodeY4m } from '../e2e/fixtures/barcodeVideo'
 import { cartRows, startAsGuest } from '../e2e/fixtures/shopper'
@@ -118,7 +118,11 @@ export async function scanLatency(appUrl: string): Promise<void> {
   writeBarcodeY4m(video, BARCODE, { blankFrames: BLANK_FRAMES, frames: 45 })
   const rates = [1, 4]
   const results: Scan[][] = []
-  for (const rate of rates) results.push(await measure(appUrl, video, rate))
+  try {
+    for (const rate of rates) results.push(await measure(appUrl, video, rate))
+  } finally {
+    rmSync(video, { force: true })
+  }
   const rows = rates.flatMap((rate, i) => [
     [
       `${rate}x CPU: in view to scanner closed (onScanned)`,

@@ -1,8 +1,9 @@
 import { expect, type CDPSession, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeBarcodeY4m } from '../e2e/fixtures/barcodeVideo'
 import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
+import { catalogueCodes } from './lib/demoStore'
 import { fakeCameraArgs } from './lib/fakeCamera'
 import { persistentPage } from './lib/persistentPage'
 
@@ -22,13 +23,6 @@ interface Heap {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 const kbSigned = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`
-
-function catalogueCodes(): string[] {
-  const store = JSON.parse(readFileSync(resolve('server/demo-store.json'), 'utf8')) as {
-    products: { barcode: string }[]
-  }
-  return store.products.map((product) => product.barcode)
-}
 
 async function heap(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage')
@@ -117,7 +111,7 @@ export async function scannerHeap(appUrl: string): Promise<void> {
   // Nothing to read: the scanner runs its decoder on every frame until it is closed.
   writeBarcodeY4m(video, '7290011002053', { blankFrames: 60, frames: 0 })
   const owned = await persistentPage('scanner-heap', {
-    args: [...fakeCameraArgs(video), '--enable-precise-memory-info'],
+    args: fakeCameraArgs(video),
     permissions: ['camera'],
   })
   try {
@@ -134,5 +128,6 @@ export async function scannerHeap(appUrl: string): Promise<void> {
     print(base, after)
   } finally {
     await owned.close()
+    rmSync(video, { force: true })
   }
 }
