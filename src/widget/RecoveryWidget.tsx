@@ -5,6 +5,7 @@ import { AccountField } from '../screens/login/AccountField'
 import type { RecoveryController } from '../screens/pass_recovery/RecoveryController'
 import { ButtonWidget } from './ButtonWidget'
 import '../screens/login/AccountScreens.css'
+import { AccountLinkLine } from '../screens/login/AccountLinkLine'
 
 /** The password-recovery form: one field and "Sent". */
 export const RecoveryWidget = observer(function RecoveryWidget({
@@ -44,12 +45,11 @@ export const RecoveryWidget = observer(function RecoveryWidget({
         onPressed={controller.send}
         width={metrics.width / 1.1}
       />
-      <p className="account-line">
-        <span>{tr('rememberedMyPassword')}</span>{' '}
-        <button type="button" className="account-link" onClick={() => nav.back()}>
-          {tr('Return')}
-        </button>
-      </p>
+      <AccountLinkLine
+        text={tr('rememberedMyPassword')}
+        linkLabel={tr('Return')}
+        onLink={() => nav.back()}
+      />
     </form>
   )
 })

@@ -7,6 +7,7 @@ import type { RegistrationController } from '../screens/registration/Registratio
 import { ButtonWidget } from './ButtonWidget'
 import '../screens/login/AccountScreens.css'
 import './RegistrationWidget.css'
+import { AccountLinkLine } from '../screens/login/AccountLinkLine'
 
 function CalendarIcon() {
   return <img className="registration-calendar" src="/assets/svg/calendar.svg" alt="" />
@@ -117,12 +118,11 @@ export const RegistrationWidget = observer(function RegistrationWidget({
           {tr('privacyPolicyTitle')}
         </button>
       </p>
-      <p className="account-line">
-        <span>{tr('areYouRegistered')}</span>{' '}
-        <button type="button" className="account-link" onClick={() => nav.toNamed('/login_screen')}>
-          {tr('toLogIn')}
-        </button>
-      </p>
+      <AccountLinkLine
+        text={tr('areYouRegistered')}
+        linkLabel={tr('toLogIn')}
+        onLink={() => void nav.toNamed('/login_screen')}
+      />
     </form>
   )
 })

@@ -10,6 +10,7 @@ import { OrDivider } from './OrDivider'
 import { PasswordEye } from './PasswordEye'
 import './AccountScreens.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
+import { AccountLinkLine } from './AccountLinkLine'
 
 function createController(): LoginController {
   const { backend, googleSignIn } = appServices()
@@ -75,16 +76,11 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
       >
         <img src="/assets/svg/google_icon.svg" alt="" />
       </button>
-      <p className="account-line">
-        <span>{tr('dontHaveAnAccount')}</span>{' '}
-        <button
-          type="button"
-          className="account-link"
-          onClick={() => nav.toNamed('/registration_screen')}
-        >
-          {tr('signUp')}
-        </button>
-      </p>
+      <AccountLinkLine
+        text={tr('dontHaveAnAccount')}
+        linkLabel={tr('signUp')}
+        onLink={() => void nav.toNamed('/registration_screen')}
+      />
     </form>
   )
 })
