@@ -33,7 +33,7 @@ function gateway(page: Page): FrameLocator {
 async function checkOutWithPhone(page: Page, phone: string, save = true): Promise<URL> {
   await page.getByRole('button', { name: CHECK_OUT }).click()
   await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
-  await page.getByRole('textbox', { name: 'enterNumber' }).fill(phone)
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone)
   if (!save) await page.getByRole('checkbox', { name: 'Save my number' }).uncheck()
   await page.getByRole('button', { name: 'continue' }).click()
   return framedAddress(page)

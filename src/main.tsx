@@ -27,6 +27,7 @@ import { ParseBackendClient } from './services/ParseBackendClient'
 import { deviceLocale } from './translation/deviceLocale'
 import { Messages } from './translation/Messages'
 import { Translator } from './translation/Translator'
+import { withExtraTexts } from './translation/extraTexts'
 import { SimulatorLayer } from './SimulatorLayer'
 import { watchDatabase } from './DatabaseNotice'
 
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
     mailApp: new WebMailApp(),
   })
 
-  const texts = new Translator(new Messages(config), deviceLocale())
+  const texts = new Translator(withExtraTexts(new Messages(config)), deviceLocale())
   const firstScreenShown = onFirstScreen(database)
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')

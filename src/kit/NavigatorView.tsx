@@ -1,9 +1,17 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react'
-import { locale, metrics, nav } from './app'
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react'
+import { announcer, locale, metrics, nav } from './app'
 import type { Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
+import { focusableIn, labelElementIn } from './overlayFocus'
 import './kit.css'
 
 /** Draws the navigation stack: pages, then the dialogs and sheets above them, then snack bars. */
@@ -18,27 +26,43 @@ export const NavigatorView = observer(function NavigatorView({
   const entries = navigator.entries
   const top = navigator.topPage
   const topIndex = top ? entries.indexOf(top) : -1
+  const last = entries.length - 1
   return (
     <div className="kit-stack" ref={stack}>
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
-          <PageLayer key={entry.id} entry={entry} depth={topIndex - index} />
+          <PageLayer key={entry.id} entry={entry} depth={topIndex - index} covered={index < last} />
         ) : (
-          <OverlayLayer key={entry.id} entry={entry} navigator={navigator} />
+          <OverlayLayer key={entry.id} entry={entry} navigator={navigator} covered={index < last} />
         ),
       )}
       <SnackBarView />
+      <LiveRegion />
     </div>
   )
 })
 
-/** The top page is live; the one beneath stays drawn (inert) behind a page that slides in. */
+/** Always in the page, so assistive technology is listening before the first message comes. */
+const LiveRegion = observer(function LiveRegion() {
+  return (
+    <div className="kit-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+      <span key={announcer.serial}>{announcer.message}</span>
+    </div>
+  )
+})
+
+/**
+ * The top page is live; the one beneath stays drawn (inert) behind a page that slides in. A page
+ * under a dialog or sheet is inert too, so neither the keyboard nor a screen reader reaches it.
+ */
 const PageLayer = observer(function PageLayer({
   entry,
   depth,
+  covered,
 }: {
   entry: PageEntry
   depth: number
+  covered: boolean
 }) {
   const className = `kit-page kit-enter-${entry.transition}`
   const direction = entry.forceRtl ? 'rtl' : locale.direction
@@ -47,7 +71,7 @@ const PageLayer = observer(function PageLayer({
       className={className}
       dir={direction}
       hidden={depth > 1}
-      inert={depth > 0}
+      inert={covered}
       aria-hidden={depth > 0 || undefined}
       data-route={entry.routeName ?? undefined}
     >
@@ -58,15 +82,67 @@ const PageLayer = observer(function PageLayer({
 
 const DRAG_CLOSE_PX = 80
 
+/**
+ * A dialog or sheet: named by its title (or first text), focus moved in on opening and kept
+ * inside, Escape closing it where the backdrop does, focus given back to its opener on closing.
+ */
 const OverlayLayer = observer(function OverlayLayer({
   entry,
   navigator,
+  covered,
 }: {
   entry: OverlayEntry
   navigator: Navigator
+  covered: boolean
 }) {
   const dragStart = useRef<number | null>(null)
   const panel = useRef<HTMLDivElement>(null)
+  const [labelId, setLabelId] = useState<string | undefined>(undefined)
+  useLayoutEffect(() => {
+    const element = panel.current
+    if (!element) return
+    const label = labelElementIn(element)
+    if (label) {
+      label.id ||= `kit-overlay-${entry.id}-label`
+      setLabelId(label.id)
+    }
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    element.focus({ preventScroll: true })
+    return () => {
+      // The opener's page leaves inert in the same commit; focus it once that is done.
+      queueMicrotask(() => {
+        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true })
+      })
+    }
+  }, [entry.id])
+  useEffect(() => {
+    if (!entry.dismissible) return
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || navigator.top !== entry || event.defaultPrevented) return
+      event.preventDefault()
+      navigator.close(entry.id)
+    }
+    window.addEventListener('keydown', onKeyDown)
+    return () => window.removeEventListener('keydown', onKeyDown)
+  }, [entry, navigator])
+  const keepFocusInside = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'Tab' || !panel.current) return
+    const focusable = focusableIn(panel.current)
+    if (focusable.length === 0) {
+      event.preventDefault()
+      return
+    }
+    const first = focusable[0]
+    const lastOne = focusable[focusable.length - 1]
+    const active = document.activeElement
+    if (event.shiftKey && (active === first || active === panel.current)) {
+      event.preventDefault()
+      lastOne.focus()
+    } else if (!event.shiftKey && active === lastOne) {
+      event.preventDefault()
+      first.focus()
+    }
+  }
   const closeByBackdrop = () => {
     if (entry.dismissible) navigator.close(entry.id)
   }
@@ -89,14 +165,18 @@ const OverlayLayer = observer(function OverlayLayer({
     <div
       className={`kit-backdrop kit-backdrop-${entry.kind}`}
       dir={locale.direction}
+      inert={covered}
       onClick={closeByBackdrop}
     >
       <div
         ref={panel}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelId}
+        tabIndex={-1}
         className={`kit-${entry.kind}`}
         onClick={(event) => event.stopPropagation()}
+        onKeyDown={keepFocusInside}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

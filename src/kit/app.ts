@@ -1,3 +1,4 @@
+import { Announcer } from './Announcer'
 import { ControllerRegistry } from './ControllerRegistry'
 import { Locale } from './Locale'
 import { Navigator } from './Navigator'
@@ -10,6 +11,7 @@ export const nav = new Navigator(registry)
 export const snackBars = new SnackBars()
 export const metrics = new ScreenMetrics()
 export const locale = new Locale()
+export const announcer = new Announcer()
 
 /** Shorthand for a text of the installed table. */
 export function tr(key: string): string {

@@ -12,6 +12,8 @@ export interface ButtonWidgetProps {
   width?: number
   /** Defaults to the label's natural height. */
   height?: number
+  /** The label's language where it differs from the page's (an English text on a Hebrew page). */
+  lang?: string
 }
 
 /** The app's standard button: dark blue (primary) or magenta (secondary); disabled looks primary. */
@@ -29,7 +31,8 @@ export const ButtonWidget = observer(function ButtonWidget(props: ButtonWidgetPr
       disabled={!props.isEnabled}
       onClick={props.onPressed}
     >
-      {props.label}
+      {/* Laid out by its own direction, so a text's end punctuation stays at its end. */}
+      <bdi lang={props.lang}>{props.label}</bdi>
     </button>
   )
 })

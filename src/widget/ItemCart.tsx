@@ -28,12 +28,20 @@ export const ItemCart = observer(function ItemCart({ product, onRemove }: ItemCa
         )}
       </div>
       <div className="item-cart-details">
-        <p className="item-cart-name">{product.name}</p>
-        <p>
-          {tr('color')} <b>{product.color}</b>
+        <p className="item-cart-name" dir="auto">
+          {product.name}
         </p>
         <p>
-          {tr('size')} <b>{product.size}</b>
+          {tr('color')}{' '}
+          <b>
+            <bdi>{product.color}</bdi>
+          </b>
+        </p>
+        <p>
+          {tr('size')}{' '}
+          <b>
+            <bdi>{product.size}</bdi>
+          </b>
         </p>
       </div>
       <div className="item-cart-end">

@@ -19,7 +19,7 @@ function DemoAccountChooserSheet({
   onDone: (account: DemoGoogleAccount | null) => void
 }) {
   return (
-    <div className="demo-google-sheet" dir="ltr">
+    <div className="demo-google-sheet" dir="ltr" lang="en">
       <p className="demo-google-title">Choose an account</p>
       <p className="demo-google-subtitle">to continue to Zorvia (demo Google accounts)</p>
       <ul className="demo-google-list">

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
-import { nav, registry, tr } from '../../kit/app'
+import { announcer, nav, registry, tr } from '../../kit/app'
+import { vibrate } from '../../kit/Announcer'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import type { NfcService } from '../../platform/nfc/NfcService'
 import type { BackendClient } from '../../services/BackendClient'
@@ -92,7 +93,7 @@ export class CartController implements Controller {
       if (cartWasEmpty) this.currentShopId = product.shop_id
       await this.repository.insert(product)
       void this.registered().updateProductList()
-      this.finishAdding()
+      this.finishAdding(product)
     } catch (error) {
       this.failAdding(error)
     }
@@ -137,7 +138,7 @@ export class CartController implements Controller {
       if (cart.length === 0) this.setCurrentShop(product.shop_id)
       await this.repository.insert(product)
       void this.registered().updateProductList()
-      this.finishAdding()
+      this.finishAdding(product)
     } catch (error) {
       this.failAdding(error)
     }
@@ -218,18 +219,22 @@ export class CartController implements Controller {
     this.isReady = true
   }
 
-  private finishAdding(): void {
+  private finishAdding(product: ProductBarcodeModel): void {
     this.isReady = true
     this.title = tr('cartTitle')
+    announcer.announce(`${tr('addedToTheCart')}: ${product.name ?? ''}`)
+    vibrate(50)
   }
 
   private failAdding(error: unknown): void {
     console.debug('ERROR CATCH: ' + describe(error))
     this.isReady = true
+    announcer.announce(tr('thisProductIsNotFound'))
     showErrorSnackBar(tr('thisProductIsNotFound'))
   }
 
   private showRuleDialog(messageKey: string): void {
+    announcer.announce(tr(messageKey))
     void SystemDialog.showChangeNFCDialog(
       tr('ok'),
       () => {

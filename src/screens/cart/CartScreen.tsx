@@ -8,6 +8,7 @@ import { CartController } from './CartController'
 import { formatTotal } from './formatTotal'
 import './CartScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
+import { keyLang } from '../../widget/keyLang'
 
 function controller(): CartController {
   return CartController.to
@@ -64,6 +65,7 @@ export const CartScreen = observer(function CartScreen() {
               type="button"
               className="cart-icon"
               aria-label="Clear cart"
+              lang="en"
               onClick={openClearCartSheet}
             >
               <img src="/assets/svg/trash.svg" alt="" height={40} />
@@ -90,7 +92,9 @@ export const CartScreen = observer(function CartScreen() {
           )}
         </div>
       </header>
-      <CartBody cart={cart} />
+      <main className="kit-main">
+        <CartBody cart={cart} />
+      </main>
     </div>
   )
 })
@@ -134,7 +138,12 @@ const EmptyCart = observer(function EmptyCart() {
   return (
     <div className="cart-empty" style={{ paddingTop: height * 0.03 }}>
       <img src="/assets/svg/scanner.svg" alt="" className="cart-empty-picture" />
-      <p className="cart-empty-text" style={{ width: width * 0.9, margin: `${gap}px 0` }}>
+      <p
+        className="cart-empty-text"
+        dir="auto"
+        lang="en"
+        style={{ width: width * 0.9, margin: `${gap}px 0` }}
+      >
         Tap &quot;scan tag&quot; to start adding items to your shopping cart
       </p>
       <ButtonWidget
@@ -180,9 +189,12 @@ const ScanOptionsSheet = observer(function ScanOptionsSheet() {
   }
   return (
     <div className="cart-sheet cart-options-sheet">
-      <p className="cart-sheet-heading">Choose an option</p>
+      <p className="cart-sheet-heading" dir="auto" lang="en">
+        Choose an option
+      </p>
       <ButtonWidget
         label="Scan Barcode"
+        lang="en"
         isPrimary={false}
         isEnabled
         onPressed={choose(startBarcodeScan)}
@@ -190,6 +202,7 @@ const ScanOptionsSheet = observer(function ScanOptionsSheet() {
       />
       <ButtonWidget
         label="Scan NFC"
+        lang="en"
         isPrimary={false}
         isEnabled
         onPressed={choose(startNFCScan)}
@@ -207,10 +220,13 @@ const ClearCartSheet = observer(function ClearCartSheet() {
   }
   return (
     <div className="cart-sheet cart-confirm-sheet">
-      <p>Are you sure you want to delete the entire cart and start over?</p>
+      <p dir="auto" lang="en">
+        Are you sure you want to delete the entire cart and start over?
+      </p>
       <div className="cart-sheet-row">
         <ButtonWidget
           label={tr('Delete')}
+          lang={keyLang('Delete')}
           isPrimary={false}
           isEnabled
           onPressed={() => void clear()}
@@ -218,6 +234,7 @@ const ClearCartSheet = observer(function ClearCartSheet() {
         />
         <ButtonWidget
           label={tr('No, go back')}
+          lang={keyLang('No, go back')}
           isPrimary
           isEnabled
           onPressed={() => nav.back()}
@@ -236,6 +253,7 @@ const RemoveSheet = observer(function RemoveSheet({ product }: { product: Produc
       <div className="cart-sheet-row">
         <ButtonWidget
           label={tr('Remove')}
+          lang={keyLang('Remove')}
           isPrimary={false}
           isEnabled
           onPressed={() => {
@@ -246,6 +264,7 @@ const RemoveSheet = observer(function RemoveSheet({ product }: { product: Produc
         />
         <ButtonWidget
           label={tr('No, go back')}
+          lang={keyLang('No, go back')}
           isPrimary
           isEnabled
           onPressed={() => nav.back()}

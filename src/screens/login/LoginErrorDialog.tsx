@@ -5,7 +5,10 @@ function LoginErrorBox({ message }: { message: string }) {
   return (
     <div className="login-error-dialog" style={{ width: Math.min(metrics.width - 48, 320) }}>
       <h2 className="login-error-title">{tr('error')}</h2>
-      <p className="login-error-message">{message}</p>
+      {/* The backend's own words, in whatever script they come. */}
+      <p className="login-error-message" dir="auto">
+        {message}
+      </p>
       <div className="login-error-actions">
         <button type="button" className="login-error-button" onClick={() => nav.back()}>
           {tr('cancel')}

@@ -94,9 +94,9 @@ export const LoginScreen = observer(function LoginScreen() {
       {controller.isLoading ? (
         <LoadingIndicator label={tr('loginTitle')} />
       ) : (
-        <div className="account-scroll">
+        <main className="account-scroll">
           <LoginForm controller={controller} />
-        </div>
+        </main>
       )}
     </div>
   )

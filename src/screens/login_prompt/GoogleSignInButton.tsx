@@ -24,7 +24,9 @@ export const GoogleSignInButton = observer(function GoogleSignInButton({
   return (
     <div className="google-button-frame" style={{ width: metrics.width * 0.9 }}>
       <button type="button" className="google-button" onClick={onClick} aria-busy={isLoading}>
-        <span>Continue with Google</span>
+        <span dir="auto" lang="en">
+          Continue with Google
+        </span>
         <img src="/assets/svg/google_icon.svg" alt="" width={24} height={24} />
       </button>
       {isLoading && <LoadingIndicator label="Signing in" variant="overlay" />}

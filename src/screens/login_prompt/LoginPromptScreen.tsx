@@ -15,18 +15,26 @@ export const LoginPromptScreen = observer(function LoginPromptScreen() {
   const controller = useController(LoginPromptController, createController)
   useWillPop(controller.onWillPop)
   return (
-    <div className="login-prompt">
+    <main className="login-prompt">
       <img className="login-prompt-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
       <div className="login-prompt-center">
-        <h1 className="login-prompt-title">Welcome</h1>
-        <p className="login-prompt-text">
+        <h1 className="login-prompt-title" dir="auto" lang="en">
+          Welcome
+        </h1>
+        <p className="login-prompt-text" dir="auto" lang="en">
           {'Let’s be friends! 🥰 \nSign up below and get extra features'}
         </p>
         <GoogleSignInButton onPressed={controller.signInWithGoogle} />
       </div>
-      <button type="button" className="login-prompt-guest" onClick={controller.continueAsGuest}>
+      <button
+        type="button"
+        className="login-prompt-guest"
+        dir="auto"
+        lang="en"
+        onClick={controller.continueAsGuest}
+      >
         Continue as Guest
       </button>
-    </div>
+    </main>
   )
 })

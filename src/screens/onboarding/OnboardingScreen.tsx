@@ -35,7 +35,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
   const controller = useController(OnboardingController, createController)
   useWillPop(controller.onWillPop)
   return (
-    <div className="onboarding">
+    <main className="onboarding">
       <OnboardingPager
         targetPage={controller.targetPage}
         onPageChanged={controller.onPageChanged}
@@ -43,13 +43,25 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
       <img className="onboarding-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
       <div className="onboarding-controls">
         <Dots controller={controller} />
-        <button type="button" className="onboarding-next" onClick={controller.next}>
+        <button
+          type="button"
+          className="onboarding-next"
+          dir="auto"
+          lang="en"
+          onClick={controller.next}
+        >
           {controller.isLastPage ? "Let's Go" : 'Next'}
         </button>
-        <button type="button" className="onboarding-skip" onClick={controller.skip}>
+        <button
+          type="button"
+          className="onboarding-skip"
+          dir="auto"
+          lang="en"
+          onClick={controller.skip}
+        >
           Skip
         </button>
       </div>
-    </div>
+    </main>
   )
 })

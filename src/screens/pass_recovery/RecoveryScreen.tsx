@@ -15,9 +15,9 @@ export const RecoveryScreen = observer(function RecoveryScreen() {
   const controller = useController(RecoveryController, createController)
   return (
     <div className="account-screen">
-      <div className="account-scroll">
+      <main className="account-scroll">
         <RecoveryWidget controller={controller} />
-      </div>
+      </main>
     </div>
   )
 })

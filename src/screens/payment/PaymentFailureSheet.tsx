@@ -19,11 +19,20 @@ function tryAgain(phone: string): void {
 }
 
 const PaymentFailureSheet = observer(function PaymentFailureSheet({ phone }: { phone: string }) {
-  const message = tr('purchaseNotPaid') + (locale.direction === 'rtl' ? ' :(' : '')
+  const rtl = locale.direction === 'rtl'
   return (
     <div className="payment-failure">
       <p className="payment-failure-emoji">😞</p>
-      <p className="payment-failure-text">{message}</p>
+      <p className="payment-failure-text">
+        {tr('purchaseNotPaid')}
+        {/* Isolated, or a right-to-left line mirrors the sad face into a smile. */}
+        {rtl && (
+          <>
+            {' '}
+            <bdi dir="ltr">:(</bdi>
+          </>
+        )}
+      </p>
       <div className="payment-failure-buttons">
         <ButtonWidget
           label={tr('backToCart')}

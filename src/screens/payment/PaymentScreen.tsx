@@ -70,11 +70,13 @@ export const PaymentScreen = observer(function PaymentScreen(props: PaymentScree
   return (
     <div className="payment">
       <header className="payment-bar">
-        <button type="button" className="payment-exit" aria-label="Exit" onClick={exit}>
+        <button type="button" className="payment-exit" aria-label="Exit" lang="en" onClick={exit}>
           <img src="/assets/svg/exit.svg" alt="" />
         </button>
       </header>
-      <PaymentBody controller={controller} baseAddress={baseAddress} />
+      <main className="kit-main">
+        <PaymentBody controller={controller} baseAddress={baseAddress} />
+      </main>
     </div>
   )
 })

@@ -54,29 +54,33 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen() {
           <img src="/assets/svg/back.svg" alt="" />
         </button>
       </header>
-      {controller.loadingFlag ? (
-        <LoadingIndicator label="Loading" />
-      ) : (
-        <form className="phone-number-body" onSubmit={submit} noValidate>
-          <h1 className="phone-number-heading">What’s your phone number?</h1>
-          <PhoneField controller={controller} />
-          <label className="phone-number-save">
-            <input
-              type="checkbox"
-              checked={controller.saveFlag}
-              onChange={() => controller.toggleCheckBox()}
+      <main className="kit-main">
+        {controller.loadingFlag ? (
+          <LoadingIndicator label="Loading" />
+        ) : (
+          <form className="phone-number-body" onSubmit={submit} noValidate>
+            <h1 className="phone-number-heading" dir="auto" lang="en">
+              What’s your phone number?
+            </h1>
+            <PhoneField controller={controller} />
+            <label className="phone-number-save">
+              <input
+                type="checkbox"
+                checked={controller.saveFlag}
+                onChange={() => controller.toggleCheckBox()}
+              />
+              <bdi lang="en">Save my number for future purchases</bdi>
+            </label>
+            <ButtonWidget
+              label={tr('continue')}
+              isPrimary={false}
+              isEnabled={controller.continueFlag}
+              onPressed={() => submit()}
+              width={metrics.width / 1.1}
             />
-            Save my number for future purchases
-          </label>
-          <ButtonWidget
-            label={tr('continue')}
-            isPrimary={false}
-            isEnabled={controller.continueFlag}
-            onPressed={() => submit()}
-            width={metrics.width / 1.1}
-          />
-        </form>
-      )}
+          </form>
+        )}
+      </main>
     </div>
   )
 })

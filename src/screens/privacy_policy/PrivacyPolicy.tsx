@@ -8,7 +8,9 @@ export const PrivacyPolicy = observer(function PrivacyPolicy() {
   return (
     <div className="privacy-policy">
       <BackBar onBack={() => nav.back()} title={tr('privacyPolicyTitle')} />
-      <p className="privacy-policy-text">{tr('privacyPolicy')}</p>
+      <main className="kit-main">
+        <p className="privacy-policy-text">{tr('privacyPolicy')}</p>
+      </main>
     </div>
   )
 })

@@ -10,12 +10,21 @@ export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScre
   useController(PurchaseSuccessfulController, () => new PurchaseSuccessfulController())
   const { width, height } = metrics
   return (
-    <div className="purchase-successful">
+    <main className="purchase-successful">
       <div style={{ height: height / 5 }} />
       <p className="purchase-successful-emoji">🤩</p>
-      <h1 className="purchase-successful-heading">Awesome!</h1>
-      <h2 className="purchase-successful-heading">You’re all set!</h2>
-      <p className="purchase-successful-text" style={{ marginInline: width / 10 }}>
+      <h1 className="purchase-successful-heading" dir="auto" lang="en">
+        Awesome!
+      </h1>
+      <h2 className="purchase-successful-heading" dir="auto" lang="en">
+        You’re all set!
+      </h2>
+      <p
+        className="purchase-successful-text"
+        dir="auto"
+        lang="en"
+        style={{ marginInline: width / 10 }}
+      >
         You’re purchase was successful. Go to the nearest Zorvia station and release the tags from
         your items.
       </p>
@@ -34,6 +43,6 @@ export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScre
           width={width / 1.1}
         />
       </div>
-    </div>
+    </main>
   )
 })

@@ -11,9 +11,9 @@ export const RegistrationScreen = observer(function RegistrationScreen() {
   return (
     <div className="account-screen">
       <BackBar onBack={() => nav.back()} />
-      <div className="account-scroll">
+      <main className="account-scroll">
         <RegistrationWidget controller={controller} />
-      </div>
+      </main>
     </div>
   )
 })

@@ -24,13 +24,13 @@ export const ScanScreen = observer(function ScanScreen({
         </button>
         <h1 className="scan-title">{tr('scanBarcode')}</h1>
       </header>
-      <div className="scan-body">
+      <main className="scan-body">
         <CameraView controller={controller} />
         <div className="scan-overlay-controls">
           <ControlsRow controller={controller} />
           <ManualEntry controller={controller} />
         </div>
-      </div>
+      </main>
     </div>
   )
 })

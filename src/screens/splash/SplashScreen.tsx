@@ -17,8 +17,8 @@ export const SplashScreen = observer(function SplashScreen({ onShown }: { onShow
     return () => clearTimeout(timer)
   }, [controller, onShown])
   return (
-    <div className="splash">
+    <main className="splash">
       <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
-    </div>
+    </main>
   )
 })
