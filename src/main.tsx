@@ -24,6 +24,7 @@ import { SplashScreen } from './screens/splash/SplashScreen'
 import { DatabaseRepository } from './services/DatabaseRepository'
 import type { BackendClient } from './services/BackendClient'
 import { ParseBackendClient } from './services/ParseBackendClient'
+import { storeReachability } from './services/StoreReachability'
 import { deviceLocale } from './translation/deviceLocale'
 import { Messages } from './translation/Messages'
 import { Translator } from './translation/Translator'
@@ -68,7 +69,8 @@ function chooseGoogleSignIn(config: AppConfig, backend: BackendClient): GoogleSi
 async function main(): Promise<void> {
   const config = await loadConfig()
   const preferences = new BrowserPreferences()
-  const backend = new ParseBackendClient(config, preferences)
+  storeReachability.configure(config.serverUrl)
+  const backend = new ParseBackendClient(config, preferences, storeReachability.watch())
   await (config.firebase ? new WebFirebase(config.firebase) : new LocalFirebase()).initialize()
   const crashReports = new ConsoleCrashReports()
   const nfcReader = chooseNfcReader(config)

@@ -9,6 +9,7 @@ import { formatTotal } from './formatTotal'
 import './CartScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { keyLang } from '../../widget/keyLang'
+import { StoreOfflineNotice } from '../../widget/StoreOfflineNotice'
 
 function controller(): CartController {
   return CartController.to
@@ -92,6 +93,7 @@ export const CartScreen = observer(function CartScreen() {
           )}
         </div>
       </header>
+      <StoreOfflineNotice />
       <main className="kit-main">
         <CartBody cart={cart} />
       </main>

@@ -13,6 +13,8 @@ import { isOrderId } from './PendingPayment'
 import { registeredCart } from './registeredCart'
 import './PaymentScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
+import { StoreOfflineNotice } from '../../widget/StoreOfflineNotice'
+import { tr } from '../../kit/app'
 
 /** The payment starts this long after the screen is shown. */
 export const PAYMENT_START_MS = 1000
@@ -74,6 +76,9 @@ export const PaymentScreen = observer(function PaymentScreen(props: PaymentScree
           <img src="/assets/svg/exit.svg" alt="" />
         </button>
       </header>
+      <StoreOfflineNotice
+        detail={isOrderId(controller.orderId) ? tr('paymentStillBeingConfirmed') : undefined}
+      />
       <main className="kit-main">
         <PaymentBody controller={controller} baseAddress={baseAddress} />
       </main>

@@ -1,0 +1,29 @@
+import { observer } from 'mobx-react-lite'
+import { useEffect } from 'react'
+import { tr } from '../kit/app'
+import { storeReachability, type StoreReachability } from '../services/StoreReachability'
+import './StoreOfflineNotice.css'
+
+/**
+ * A lasting notice while the store backend cannot be reached, with an optional second line
+ * (what this screen is waiting for); it leaves as soon as the store answers again.
+ */
+export const StoreOfflineNotice = observer(function StoreOfflineNotice({
+  detail,
+  reachability = storeReachability,
+}: {
+  detail?: string
+  reachability?: StoreReachability
+}) {
+  useEffect(() => reachability.startProbing(), [reachability])
+  return (
+    <div className="store-offline" role="status">
+      {!reachability.reachable && (
+        <div className="store-offline-notice">
+          <p className="store-offline-title">{tr('noConnectionToTheStore')}</p>
+          {detail && <p className="store-offline-detail">{detail}</p>}
+        </div>
+      )}
+    </div>
+  )
+})
