@@ -86,12 +86,12 @@ test.describe('checkout', () => {
     await expect(page.getByRole('heading', { name: 'Awesome!' })).toHaveCount(0)
   })
 
-  test('"Decline" ends on the failure sheet with the cart kept; "Try Again" makes a new order', async ({
+  test('"Cancel" ends on the failure sheet with the cart kept; "Try Again" makes a new order', async ({
     page,
   }) => {
     await guestWithTwoItems(page)
     const first = await checkOutWithPhone(page, '0501234567')
-    await gateway(page).getByRole('button', { name: 'Decline' }).click()
+    await gateway(page).getByRole('button', { name: 'Cancel' }).click()
 
     const sheet = page.getByRole('dialog')
     await expect(sheet).toContainText('😞')
@@ -106,7 +106,7 @@ test.describe('checkout', () => {
     expect(second.searchParams.get('order_id')).not.toBe(first.searchParams.get('order_id'))
     expect(second.searchParams.get('phone')).toBe('972501234567')
 
-    await gateway(page).getByRole('button', { name: 'Decline' }).click()
+    await gateway(page).getByRole('button', { name: 'Cancel' }).click()
     await page.getByRole('dialog').getByRole('button', { name: 'Back to Cart' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expectCartKept(page)

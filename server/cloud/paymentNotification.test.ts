@@ -86,7 +86,7 @@ function pressButton(orderId: string, button: 'Pay' | 'Decline', sum = AMOUNT) {
 }
 
 describe('the hosted payment page of the gateway simulator', () => {
-  it('shows the sum, the phone and the order id as text, with "Pay" and "Decline"', async () => {
+  it('shows the sum, the phone and the order id as text, with "Pay" and "Cancel"', async () => {
     const query = new URLSearchParams({
       sum: '120.0',
       phone: '<img src=x onerror=alert(1)>',
@@ -97,8 +97,8 @@ describe('the hosted payment page of the gateway simulator', () => {
     expect(answer.body).toContain('<dd>&lt;img src=x onerror=alert(1)&gt;</dd>')
     expect(answer.body).not.toContain('<img')
     expect(answer.body).toContain('<input type="hidden" name="order_id" value="Ab3dE6gH9k">')
-    expect(answer.body).toMatch(/<button type="submit" name="outcome" value="Pay">Pay<\/button>/)
-    expect(answer.body).toMatch(/value="Decline">Decline<\/button>/)
+    expect(answer.body).toMatch(/name="outcome" value="Pay">Pay ₪ 120.00<\/button>/)
+    expect(answer.body).toMatch(/name="outcome" value="Cancel">Cancel<\/button>/)
     expect(answer.headers['content-security-policy']).toContain("form-action 'self'")
   })
 

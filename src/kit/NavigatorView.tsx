@@ -45,7 +45,13 @@ export const NavigatorView = observer(function NavigatorView({
 /** Always in the page, so assistive technology is listening before the first message comes. */
 const LiveRegion = observer(function LiveRegion() {
   return (
-    <div className="kit-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      className="kit-visually-hidden"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-announcer
+    >
       <span key={announcer.serial}>{announcer.message}</span>
     </div>
   )

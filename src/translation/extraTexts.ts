@@ -4,7 +4,7 @@ import type { TextTables } from './Translator'
  * Texts the app shows beyond the main table: the phone screen's button and hint, and the notices
  * of the store being out of reach. Kept apart so the main table keeps exactly its keys.
  */
-const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
     continue: 'Continue',
     enterNumber: 'Mobile number',

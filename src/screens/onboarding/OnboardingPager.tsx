@@ -80,7 +80,16 @@ export function OnboardingPager({
   }
 
   return (
-    <div ref={pager} className="onboarding-pager" dir="ltr" onScroll={onScroll}>
+    // Focusable, so the arrow keys page through it as a swipe does.
+    <div
+      ref={pager}
+      className="onboarding-pager"
+      dir="ltr"
+      lang="en"
+      tabIndex={0}
+      aria-label="Onboarding"
+      onScroll={onScroll}
+    >
       {ONBOARDING_PAGES.map((page, index) => (
         <section
           key={page.picture}

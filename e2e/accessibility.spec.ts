@@ -1,0 +1,241 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { Messages } from '../src/translation/Messages'
+import { withExtraTexts } from '../src/translation/extraTexts'
+import { expectNoSeriousViolations } from './fixtures/axe'
+import { cartRows as englishCartRows, touchTag } from './fixtures/shopper'
+
+const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
+const UNKNOWN_BARCODE = '7290000000001'
+
+const TABLES = withExtraTexts(
+  new Messages({ operatorName: 'Zorvia', contactEmail: 'support@example.com' }),
+).keys
+
+const LANGUAGES = [
+  { name: 'English', locale: 'en-US', table: 'en_US' },
+  { name: 'Hebrew', locale: 'he-IL', table: 'he_IL' },
+] as const
+
+/** The polite live region the app announces scanning results in. */
+function announced(page: Page): Locator {
+  return page.locator('[data-announcer]')
+}
+
+function top(page: Page): Locator {
+  return page.locator('.kit-page:not([inert])')
+}
+
+async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Continue as Guest' }).click()
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page).toHaveURL(/\/cart_screen$/)
+}
+
+for (const language of LANGUAGES) {
+  const t = (key: string) => TABLES[language.table][key] ?? key
+  const cartRows = (page: Page) =>
+    page.getByRole('list', { name: t('cartTitle') }).getByRole('listitem')
+
+  test.describe(`accessibility in ${language.name}`, () => {
+    test.use({ locale: language.locale })
+
+    test('the cart, its sheets and dialogs, the scanner, and scanning announced', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000)
+      await page.addInitScript(() => {
+        const buzzes: unknown[] = []
+        Object.defineProperty(window, 'buzzes', { value: buzzes })
+        navigator.vibrate = (pattern) => buzzes.push(pattern) > 0
+      })
+      await page.goto('/')
+      await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 15_000 })
+      await expectNoSeriousViolations(page, 'the sign-in prompt')
+      await page.getByRole('button', { name: 'Continue as Guest' }).click()
+      await expect(page).toHaveURL(/\/onboarding_screen$/)
+      await expectNoSeriousViolations(page, 'onboarding')
+
+      // The back button offers to close the app; the backdrop closes that dialog, so Escape does.
+      await page.goBack()
+      const dialog = page.getByRole('dialog', { name: t('doYouWantCloseTheApp') })
+      await expect(dialog).toBeVisible()
+      await expectNoSeriousViolations(page, 'the close-app dialog')
+      await page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+
+      await page.getByRole('button', { name: 'Skip' }).click()
+      await expect(page.getByRole('main')).toBeVisible()
+      await expect(page.getByRole('banner')).toBeVisible()
+      await expectNoSeriousViolations(page, 'the empty cart')
+
+      await page.getByRole('button', { name: t('scanTag') }).click()
+      await expect(
+        page.getByRole('dialog', { name: t('holdYourPhoneNearMagnetClothesScanIt') }),
+      ).toBeVisible()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expectNoSeriousViolations(page, 'the NFC sheet')
+      await touchTag(page, SHIRT_TAG)
+      await expect(cartRows(page)).toHaveCount(1)
+      await expect(announced(page)).toHaveText(`${t('addedToTheCart')}: Linen Shirt`)
+      expect(
+        await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes),
+      ).toEqual([50])
+      await expectNoSeriousViolations(page, 'the cart with an item')
+
+      await page.getByRole('button', { name: t('addItem') }).click()
+      const options = page.getByRole('dialog', { name: 'Choose an option' })
+      await expect(options).toBeVisible()
+      await expectNoSeriousViolations(page, 'the scan options sheet')
+      await options.getByRole('button', { name: 'Scan NFC' }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SHIRT_TAG)
+      const rule = page.getByRole('dialog', { name: t('warning') })
+      await expect(rule).toContainText(t('thisProductHasAlreadyBeenAddedToTheCart'))
+      await expect(announced(page)).toHaveText(t('thisProductHasAlreadyBeenAddedToTheCart'))
+      await expectNoSeriousViolations(page, 'the cart rule dialog')
+      // Only its button closes this dialog: Escape leaves it open.
+      await page.keyboard.press('Escape')
+      await expect(rule).toBeVisible()
+      await rule.getByRole('button', { name: t('ok') }).click()
+
+      await page.getByRole('button', { name: 'Remove Linen Shirt' }).click()
+      const remove = page.getByRole('dialog', { name: t('areYouSureYouWantRemoveItemFromTheCart') })
+      await expect(remove).toBeVisible()
+      await expectNoSeriousViolations(page, 'the remove sheet')
+      await page.keyboard.press('Escape')
+      await expect(remove).toHaveCount(0)
+
+      await page.getByRole('button', { name: 'Clear cart' }).click()
+      await expect(page.getByRole('dialog', { name: /delete the entire cart/ })).toBeVisible()
+      await expectNoSeriousViolations(page, 'the clear-cart sheet')
+      await page.keyboard.press('Escape')
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+
+      await page.getByRole('button', { name: t('addItem') }).click()
+      await page.getByRole('button', { name: 'Scan Barcode' }).click()
+      await expect(top(page).getByRole('textbox', { name: 'barcode' })).toBeVisible()
+      await expectNoSeriousViolations(page, 'the scanner')
+      await top(page).getByRole('textbox', { name: 'barcode' }).fill(UNKNOWN_BARCODE)
+      await top(page).getByRole('button', { name: 'Send' }).click()
+      await expect(announced(page)).toHaveText(t('thisProductIsNotFound'))
+      await expect(cartRows(page)).toHaveCount(1)
+    })
+
+    test('checkout: phone number, payment page, failure sheet, success', async ({ page }) => {
+      test.setTimeout(120_000)
+      await startAsGuest(page)
+      await page.getByRole('button', { name: t('scanTag') }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SHIRT_TAG)
+      await page.getByRole('button', { name: `${t('checkout')} 149 ₪` }).click()
+
+      const question = page.getByRole('heading', { name: 'What’s your phone number?' })
+      await expect(question).toBeVisible()
+      await expectNoSeriousViolations(page, 'the phone number screen')
+      await expectEnglishLaidOutLeftToRight(question)
+      await page.screenshot({ path: `test-results/screens/phone-${language.locale}.png` })
+      await page.getByRole('textbox', { name: t('enterNumber') }).fill('0501234567')
+      await page.getByRole('button', { name: t('continue') }).click()
+
+      const gateway = page.frameLocator('iframe[title="Payment page"]')
+      await expect(gateway.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 })
+      await expectNoSeriousViolations(page, 'the payment screen with the hosted page')
+      await gateway.getByRole('button', { name: 'Cancel' }).click()
+      const failure = page.getByRole('dialog', { name: '😞' })
+      await expect(failure).toContainText(t('purchaseNotPaid'))
+      await expectNoSeriousViolations(page, 'the payment failure sheet')
+      if (language.table === 'he_IL') {
+        // The sad face keeps its characters and stays a sad face in a right-to-left line.
+        const face = failure.locator('bdi', { hasText: ':(' })
+        await expect(face).toHaveText(':(')
+        expect(await face.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr')
+      }
+      await failure.getByRole('button', { name: t('tryAgain') }).click()
+      await gateway.getByRole('button', { name: 'Pay' }).click()
+
+      const awesome = page.getByRole('heading', { name: 'Awesome!' })
+      await expect(awesome).toBeVisible({ timeout: 15_000 })
+      await expectNoSeriousViolations(page, 'the purchase successful screen')
+      await expectEnglishLaidOutLeftToRight(awesome)
+      await page.screenshot({ path: `test-results/screens/success-${language.locale}.png` })
+      await page.getByRole('button', { name: t('done') }).click()
+      await expect(cartRows(page)).toHaveCount(0)
+    })
+
+    test('the account screens and their dialogs', async ({ page }) => {
+      test.setTimeout(120_000)
+      await startAsGuest(page)
+      for (const [route, screen] of [
+        ['/login_screen', 'login'],
+        ['/registration_screen', 'registration'],
+        ['/privacy_policy_screen', 'the privacy policy'],
+        ['/recovery_screen', 'password recovery'],
+      ] as const) {
+        await page.goto(route)
+        await expect(page).toHaveURL(new RegExp(`${route}$`), { timeout: 15_000 })
+        await expect(top(page).getByRole('main')).toBeVisible()
+        await expectNoSeriousViolations(page, screen)
+      }
+      await top(page).getByPlaceholder(t('emailOrPhone')).fill('nobody@e2e.zorvia.example')
+      await top(page)
+        .getByRole('button', { name: t('send') })
+        .click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await expectNoSeriousViolations(page, 'the recovery sent sheet')
+    })
+  })
+}
+
+/** English on any page: its own direction, so "!" and "?" end it on the right. */
+async function expectEnglishLaidOutLeftToRight(element: Locator): Promise<void> {
+  await expect(element).toHaveAttribute('lang', 'en')
+  expect(await element.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr')
+}
+
+test.describe('the keyboard alone', () => {
+  test('opens the remove sheet, stays inside it, closes it with Escape and returns', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Tag' }).click()
+    await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+    await touchTag(page, SHIRT_TAG)
+    await expect(englishCartRows(page)).toHaveCount(1)
+
+    const trash = page.getByRole('button', { name: 'Remove Linen Shirt' })
+    await page.locator('body').focus()
+    for (let i = 0; i < 10 && !(await isFocused(trash)); i++) await page.keyboard.press('Tab')
+    expect(await isFocused(trash)).toBe(true)
+    await page.keyboard.press('Enter')
+
+    const sheet = page.getByRole('dialog', {
+      name: 'Are you sure you want to remove the item from the cart?',
+    })
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toBeFocused()
+    const reached = new Set<string>()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      const where = await page.evaluate(() => {
+        const active = document.activeElement
+        return {
+          inside: active?.closest('[role="dialog"]') !== null,
+          text: active?.textContent ?? '',
+        }
+      })
+      expect(where.inside, `focus after ${key}`).toBe(true)
+      reached.add(where.text)
+    }
+    expect([...reached].sort()).toEqual(['No, go back', 'Remove'])
+
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+    await expect(trash).toBeFocused()
+    await expect(englishCartRows(page)).toHaveCount(1)
+  })
+})
+
+function isFocused(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element === document.activeElement)
+}
