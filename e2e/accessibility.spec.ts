@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Messages } from '../src/translation/Messages'
 import { withExtraTexts } from '../src/translation/extraTexts'
 import { expectNoSeriousViolations } from './fixtures/axe'
+import { createAccount, newEmail } from './pages/accountPages'
 import { cartRows as englishCartRows, touchTag } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
@@ -163,25 +164,43 @@ for (const language of LANGUAGES) {
       await expect(cartRows(page)).toHaveCount(0)
     })
 
-    test('the account screens and their dialogs', async ({ page }) => {
+    test('the account screens and their dialogs', async ({ page, request }) => {
       test.setTimeout(120_000)
+      const email = newEmail('a11y')
+      await createAccount(request, email, 'right-password-1')
       await startAsGuest(page)
       for (const [route, screen] of [
-        ['/login_screen', 'login'],
         ['/registration_screen', 'registration'],
         ['/privacy_policy_screen', 'the privacy policy'],
         ['/recovery_screen', 'password recovery'],
+        ['/login_screen', 'login'],
       ] as const) {
         await page.goto(route)
         await expect(page).toHaveURL(new RegExp(`${route}$`), { timeout: 15_000 })
         await expect(top(page).getByRole('main')).toBeVisible()
         await expectNoSeriousViolations(page, screen)
       }
-      await top(page).getByPlaceholder(t('emailOrPhone')).fill('nobody@e2e.zorvia.example')
+
+      // The backend's own message keeps its full stop at its end on a Hebrew page.
+      await top(page).getByPlaceholder(t('emailOrPhone'), { exact: true }).fill(email)
+      await top(page).getByPlaceholder(t('password'), { exact: true }).fill('wrong-password-1')
+      await top(page)
+        .getByRole('button', { name: t('loginTitle'), exact: true })
+        .click()
+      const error = page.getByRole('dialog', { name: t('error') })
+      await expect(error).toContainText('Invalid username/password.')
+      await expectNoSeriousViolations(page, 'the login error dialog')
+      const message = error.getByText('Invalid username/password.')
+      expect(await message.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr')
+      await error.getByRole('button', { name: t('cancel') }).click()
+
+      await page.goto('/recovery_screen')
+      await expect(page).toHaveURL(/\/recovery_screen$/, { timeout: 15_000 })
+      await top(page).getByPlaceholder(t('emailOrPhone'), { exact: true }).fill(email)
       await top(page)
         .getByRole('button', { name: t('send') })
         .click()
-      await expect(page.getByRole('dialog')).toBeVisible()
+      await expect(page.getByRole('dialog', { name: t('checkYourEmail') })).toBeVisible()
       await expectNoSeriousViolations(page, 'the recovery sent sheet')
     })
   })
