@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test'
+import { OwnBackend } from './fixtures/ownBackend'
+import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+
+const SHIRT_TAG = '045A3C12802910'
+const NOTICE = 'No connection to the store'
+
+test.describe('the store out of reach', () => {
+  const backend = new OwnBackend()
+  test.beforeAll(async () => {
+    test.setTimeout(120_000)
+    await backend.start()
+  })
+  test.afterAll(() => backend.remove())
+
+  test('a lasting notice over the cart within 3 s of the backend stopping, gone once it is back', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000)
+    await startAsGuest(page, `${backend.url}/`)
+    await scanTag(page, SHIRT_TAG)
+    await expect(cartRows(page)).toHaveCount(1)
+    const notice = page.getByRole('status').getByText(NOTICE)
+    await expect(notice).toHaveCount(0)
+
+    await backend.stop()
+    const stopped = Date.now()
+    await expect(notice).toBeVisible({ timeout: 3000 })
+    console.log(`notice shown ${Date.now() - stopped} ms after the backend stopped`)
+    // Lasting: still there well after a snack bar would have gone.
+    await page.waitForTimeout(2500)
+    await expect(notice).toBeVisible()
+    await expect(cartRows(page)).toHaveCount(1)
+
+    await backend.start()
+    await expect(notice).toHaveCount(0, { timeout: 5000 })
+
+    // On the payment screen the notice also says the payment is not forgotten.
+    await page.getByRole('button', { name: 'Check Out 149 ₪' }).click()
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
+    await page.getByRole('button', { name: 'Continue' }).click()
+    await expect(page.locator('iframe[title="Payment page"]')).toBeVisible({ timeout: 15_000 })
+    await backend.stop()
+    await expect(notice).toBeVisible({ timeout: 3000 })
+    await expect(page.getByText('Your payment is still being confirmed…')).toBeVisible()
+    await backend.start()
+    await expect(notice).toHaveCount(0, { timeout: 5000 })
+  })
+})
+
+test.describe('the store out of reach, in Hebrew', () => {
+  test.use({ locale: 'he-IL' })
+
+  test('the notice is in Hebrew', async ({ page }) => {
+    await startAsGuest(page)
+    // The run's shared backend stays up: this page alone loses it.
+    await page.route('**/parse/**', (route) => route.abort('connectionrefused'))
+    await expect(page.getByRole('status').getByText('אין חיבור לחנות')).toBeVisible({
+      timeout: 3000,
+    })
+  })
+})
