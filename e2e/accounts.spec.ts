@@ -205,7 +205,7 @@ test.describe('text direction', () => {
     await expect(page.locator('[data-route="/login_prompt_screen"]')).toHaveAttribute('dir', 'rtl')
 
     await openRoute(page, '/login_screen')
-    await expect(page.getByRole('heading', { name: 'כניסה' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'התחברות' })).toBeVisible()
     await expect(page.locator('[data-route="/login_screen"]')).toHaveAttribute('dir', 'rtl')
     const input = field(page, 'אימייל או טלפון')
     await expect(input).toHaveAttribute('dir', 'ltr')
