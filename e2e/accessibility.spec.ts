@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Messages } from '../src/translation/Messages'
 import { withExtraTexts } from '../src/translation/extraTexts'
 import { expectNoSeriousViolations } from './fixtures/axe'
-import { createAccount, newEmail } from './pages/accountPages'
+import { createAccount, newEmail, openResetLink } from './pages/accountPages'
 import { cartRows as englishCartRows, touchTag } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
@@ -258,3 +258,49 @@ test.describe('the keyboard alone', () => {
 function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement)
 }
+
+test.describe('the reset-password pages of the backend', () => {
+  test.use({ locale: 'he-IL' })
+
+  test('phone sized, in the app look, in both languages, with a way back to the app', async ({
+    page,
+    request,
+  }) => {
+    const email = newEmail('reset-look')
+    await createAccount(request, email, 'old-pass-1')
+    const config = await (await request.get('/config.json')).json()
+    const asked = await request.post('/parse/requestPasswordReset', {
+      headers: { 'X-Parse-Application-Id': config.applicationId },
+      data: { email },
+    })
+    expect(asked.ok()).toBe(true)
+
+    // A Hebrew browser that asked for no language gets the Hebrew page.
+    await openResetLink(page, email)
+    await expect(page.getByRole('heading', { name: 'איפוס הסיסמה' })).toBeVisible()
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+    expect(await page.locator('main').evaluate((main) => getComputedStyle(main).maxWidth)).toBe(
+      '420px',
+    )
+    await expectNoSeriousViolations(page, 'the Hebrew reset page')
+    await page.screenshot({ path: 'test-results/screens/reset-he-IL.png' })
+
+    await page.getByRole('link', { name: 'English' }).click()
+    await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible()
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr')
+    await expectNoSeriousViolations(page, 'the English reset page')
+    await page.getByRole('link', { name: 'עברית' }).click()
+
+    await page.getByLabel('סיסמה חדשה', { exact: true }).fill('new-pass-2')
+    await page.getByLabel('אימות הסיסמה החדשה').fill('new-pass-3')
+    await expect(page.getByText('הסיסמאות לא תואמות')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'שינוי הסיסמה' })).toBeDisabled()
+    await page.getByLabel('אימות הסיסמה החדשה').fill('new-pass-2')
+    await page.getByRole('button', { name: 'שינוי הסיסמה' }).click()
+    await expect(page.getByText('הסיסמה שלכם עודכנה.')).toBeVisible()
+    await expectNoSeriousViolations(page, 'the Hebrew success page')
+
+    await page.getByRole('link', { name: 'התחברות ל-Zorvia' }).click()
+    await expect(page).toHaveURL(/\/login_screen$/, { timeout: 15_000 })
+  })
+})

@@ -23,6 +23,7 @@ export interface ParseServerInputs {
 export type ParseServerOptions = Parameters<typeof ParseServer>[0]
 
 const MINUTE = 60_000
+const RESET_PAGES_DIR = path.join(import.meta.dirname, 'pages')
 const RESET_TOKEN_SECONDS = 2 * 60 * 60
 
 /** Logins, sign-ups (also guest accounts) and password resets per client address and minute. */
@@ -92,7 +93,14 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
     // the store's own faults are logged by Cloud Code itself.
     logLevels: { cloudFunctionSuccess: 'verbose', cloudFunctionError: 'info' },
     silent: settings.quiet,
-    pages: { encodePageParamHeaders: true },
+    pages: {
+      encodePageParamHeaders: true,
+      // The reset-password pages in the app's look and both of its languages.
+      pagesPath: RESET_PAGES_DIR,
+      enableLocalization: true,
+      localizationJsonPath: path.join(RESET_PAGES_DIR, 'translations.json'),
+      localizationFallbackLocale: 'en',
+    },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     requestComplexity: {
       includeDepth: 10,

@@ -74,3 +74,49 @@ describe('password reset on the local backend', () => {
     expect(page.body).toContain(`<a href="${link.href.replaceAll('&', '&amp;')}">`)
   })
 })
+
+describe('the reset pages in the app look and both languages', () => {
+  async function resetPageLink(): Promise<URL> {
+    const user = await createUser()
+    await parseRest('POST', '/requestPasswordReset', { body: { email: user.email } })
+    await expect.poll(() => mailsTo(user.email)).toHaveLength(1)
+    return resetLink(user.email)
+  }
+
+  it.each([
+    ['', 'en', 'ltr', 'Reset your password', 'Back to the app'],
+    ['he', 'he', 'rtl', 'איפוס הסיסמה', 'חזרה לאפליקציה'],
+  ])(
+    'locale "%s": a phone-sized page in its language, with a way back to the app',
+    async (locale, lang, dir, title, back) => {
+      const link = await resetPageLink()
+      if (locale) link.searchParams.set('locale', locale)
+      const page = await rawRequest(link.href)
+      expect(page.body).toContain(`<html lang="${lang}" dir="${dir}">`)
+      expect(page.body).toContain('<meta name="viewport" content="width=device-width')
+      expect(page.body).toContain(`<h1>${title}</h1>`)
+      expect(page.body).toContain(`<a class="back" href="/login_screen">${back}</a>`)
+      expect(page.body).toContain(
+        `<input name="locale" type="hidden" id="locale" value="${locale}"`,
+      )
+    },
+  )
+
+  it('keeps the language through the form: the Hebrew form ends on the Hebrew success page', async () => {
+    const link = await resetPageLink()
+    const form = new URLSearchParams({
+      token: link.searchParams.get('token')!,
+      new_password: 'brand-new-pass',
+      confirm_new_password: 'brand-new-pass',
+      locale: 'he',
+    })
+    const set = await rawRequest(`${link.origin}${link.pathname}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
+    expect(set.body).toContain('<html lang="he" dir="rtl">')
+    expect(set.body).toContain('הסיסמה שלכם עודכנה.')
+    expect(set.body).toContain('href="/login_screen"')
+  })
+})
