@@ -5,6 +5,7 @@ import { useController } from '../../kit/PageContext'
 import { ScanController } from './ScanController'
 import { createScanController } from './ScanBinding'
 import './ScanScreen.css'
+import { keyLang } from '../../widget/keyLang'
 
 /** Reads a barcode with the camera or from the keyboard and hands the first code to `onScanned`. */
 export const ScanScreen = observer(function ScanScreen({
@@ -101,6 +102,7 @@ const ManualEntry = observer(function ManualEntry({ controller }: { controller: 
           inputMode="numeric"
           placeholder={tr('barcode')}
           aria-label={tr('barcode')}
+          lang={keyLang('barcode')}
           aria-invalid={invalid}
           value={controller.entryText}
           onChange={(event) => controller.setEntryText(event.target.value)}
