@@ -26,7 +26,16 @@ describe('the payment failure sheet', () => {
   ])('in %s reads "%s" under the sad face', (localeName, text) => {
     const sheet = showSheet(localeName)
     expect(sheet.textContent).toContain('😞')
-    expect(screen.getByText(text, { exact: true })).toBeDefined()
+    const paragraph = (_: string, element: Element | null) =>
+      element?.tagName === 'P' && element.textContent === text
+    expect(screen.getByText(paragraph)).toBeDefined()
+  })
+
+  it('isolates the Hebrew line\'s ":(" so a right-to-left line does not mirror it into a smile', () => {
+    const sheet = showSheet('he_IL')
+    const face = sheet.querySelector('bdi')
+    expect(face?.textContent).toBe(':(')
+    expect(face?.getAttribute('dir')).toBe('ltr')
   })
 
   it('stays on the back button and closes with "Back to Cart"', async () => {
