@@ -119,7 +119,10 @@ for (const language of LANGUAGES) {
       await expectNoSeriousViolations(page, 'the scanner')
       await top(page).getByRole('textbox', { name: 'barcode' }).fill(UNKNOWN_BARCODE)
       await top(page).getByRole('button', { name: 'Send' }).click()
-      await expect(announced(page)).toHaveText(t('thisProductIsNotFound'))
+      // The error bar's lasting live region reads it out.
+      await expect(
+        page.getByRole('status').filter({ hasText: t('thisProductIsNotFound') }),
+      ).toBeVisible()
       await expect(cartRows(page)).toHaveCount(1)
     })
 

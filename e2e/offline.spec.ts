@@ -30,6 +30,10 @@ test.describe('the store out of reach', () => {
     // Lasting: still there well after a snack bar would have gone.
     await page.waitForTimeout(2500)
     await expect(notice).toBeVisible()
+    // No payment is waiting, so nothing is said about one.
+    await expect(
+      page.getByRole('status').getByText('Your payment is still being confirmed…'),
+    ).toHaveCount(0)
     await expect(cartRows(page)).toHaveCount(1)
 
     await backend.start()
@@ -42,7 +46,20 @@ test.describe('the store out of reach', () => {
     await expect(page.locator('iframe[title="Payment page"]')).toBeVisible({ timeout: 15_000 })
     await backend.stop()
     await expect(notice).toBeVisible({ timeout: 3000 })
-    await expect(page.getByText('Your payment is still being confirmed…')).toBeVisible()
+    await expect(
+      page.getByRole('status').getByText('Your payment is still being confirmed…'),
+    ).toBeVisible()
+    await backend.start()
+    await expect(notice).toHaveCount(0, { timeout: 5000 })
+
+    // Back on the cart with that order still open: the cart's notice says the same.
+    await page.reload()
+    await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
+    await backend.stop()
+    await expect(notice).toBeVisible({ timeout: 3000 })
+    await expect(
+      page.getByRole('status').getByText('Your payment is still being confirmed…'),
+    ).toBeVisible()
     await backend.start()
     await expect(notice).toHaveCount(0, { timeout: 5000 })
   })

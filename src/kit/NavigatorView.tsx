@@ -45,13 +45,7 @@ export const NavigatorView = observer(function NavigatorView({
 /** Always in the page, so assistive technology is listening before the first message comes. */
 const LiveRegion = observer(function LiveRegion() {
   return (
-    <div
-      className="kit-visually-hidden"
-      role="status"
-      aria-live="polite"
-      aria-atomic="true"
-      data-announcer
-    >
+    <div className="kit-visually-hidden" aria-live="polite" aria-atomic="true" data-announcer>
       <span key={announcer.serial}>{announcer.message}</span>
     </div>
   )

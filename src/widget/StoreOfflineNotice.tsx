@@ -12,16 +12,19 @@ export const StoreOfflineNotice = observer(function StoreOfflineNotice({
   detail,
   reachability = storeReachability,
 }: {
-  detail?: string
+  /** A text, or a function read each time the notice is drawn. */
+  detail?: string | (() => string | undefined)
   reachability?: StoreReachability
 }) {
   useEffect(() => reachability.startProbing(), [reachability])
+  const note =
+    typeof detail === 'function' ? (reachability.reachable ? undefined : detail()) : detail
   return (
     <div className="store-offline" role="status">
       {!reachability.reachable && (
         <div className="store-offline-notice">
           <p className="store-offline-title">{tr('noConnectionToTheStore')}</p>
-          {detail && <p className="store-offline-detail">{detail}</p>}
+          {note && <p className="store-offline-detail">{note}</p>}
         </div>
       )}
     </div>

@@ -229,7 +229,6 @@ export class CartController implements Controller {
   private failAdding(error: unknown): void {
     console.debug('ERROR CATCH: ' + describe(error))
     this.isReady = true
-    announcer.announce(tr('thisProductIsNotFound'))
     showErrorSnackBar(tr('thisProductIsNotFound'))
   }
 

@@ -10,6 +10,7 @@ import './CartScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { keyLang } from '../../widget/keyLang'
 import { StoreOfflineNotice } from '../../widget/StoreOfflineNotice'
+import { keptPaymentNote } from '../payment/keptPaymentNote'
 
 function controller(): CartController {
   return CartController.to
@@ -93,7 +94,7 @@ export const CartScreen = observer(function CartScreen() {
           )}
         </div>
       </header>
-      <StoreOfflineNotice />
+      <StoreOfflineNotice detail={keptPaymentNote} />
       <main className="kit-main">
         <CartBody cart={cart} />
       </main>
