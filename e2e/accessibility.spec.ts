@@ -236,6 +236,7 @@ test.describe('the keyboard alone', () => {
     })
     await expect(sheet).toBeVisible()
     await expect(sheet).toBeFocused()
+    await expect(page.locator('[data-route="/cart_screen"]')).toHaveAttribute('inert', '')
     const reached = new Set<string>()
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)
