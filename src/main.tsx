@@ -68,7 +68,10 @@ async function main(): Promise<void> {
   const config = await loadConfig()
   const preferences = new BrowserPreferences()
   const backend = new ParseBackendClient(config, preferences)
-  await (config.firebase ? new WebFirebase(config.firebase) : new LocalFirebase()).initialize()
+  const cloud = config.firebase
+    ? new WebFirebase(config.firebase, backend)
+    : new LocalFirebase(config, backend)
+  await cloud.initialize()
   const crashReports = new ConsoleCrashReports()
   const nfcReader = chooseNfcReader(config)
   const database = DatabaseRepository.instance
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
     datePicker: new WebDatePicker(),
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
+    cloud,
   })
 
   const texts = new Translator(new Messages(config), deviceLocale())
