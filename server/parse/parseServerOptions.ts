@@ -49,7 +49,7 @@ function rateLimits(settings: BackendSettings): ParseServerOptions['rateLimit'] 
 export const MIN_PASSWORD_LENGTH = 6
 const passwordRules = {
   // At least six characters, one of them not a blank.
-  validatorPattern: /^(?=[\s\S]{6})[\s\S]*\S/,
+  validatorPattern: String.raw`^(?=[\s\S]{6})[\s\S]*\S`,
   validationError: `The password must have at least ${MIN_PASSWORD_LENGTH} characters, not only blanks.`,
   doNotAllowUsername: true,
 }
