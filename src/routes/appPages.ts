@@ -6,6 +6,8 @@ import { LoginBinding } from '../screens/login/LoginBinding'
 import { LoginScreen } from '../screens/login/LoginScreen'
 import { LoginPromptBinding } from '../screens/login_prompt/LoginPromptBinding'
 import { LoginPromptScreen } from '../screens/login_prompt/LoginPromptScreen'
+import { NewPasswordBinding } from '../screens/new_password/NewPasswordBinding'
+import { NewPasswordScreen } from '../screens/new_password/NewPasswordScreen'
 import { OnboardingBinding } from '../screens/onboarding/OnboardingBinding'
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen'
 import { PaymentBinding } from '../screens/payment/PaymentBinding'
@@ -59,6 +61,11 @@ function buildPages(): RouteDefinition[] {
       name: '/payment_screen',
       build: () => createElement(PaymentScreen, { phone: '', productList: [] }),
       binding: PaymentBinding,
+    },
+    {
+      name: '/new_password_screen',
+      build: () => createElement(NewPasswordScreen),
+      binding: NewPasswordBinding,
     },
   ]
 }
