@@ -28,6 +28,7 @@ import { deviceLocale } from './translation/deviceLocale'
 import { Messages } from './translation/Messages'
 import { Translator } from './translation/Translator'
 import { SimulatorLayer } from './SimulatorLayer'
+import { favoriteTaggedItem } from './services/favoriteTaggedItem'
 import { watchDatabase } from './DatabaseNotice'
 
 configure({ enforceActions: 'always' })
@@ -106,7 +107,12 @@ async function main(): Promise<void> {
         crashReports={crashReports}
         deepLink={location.pathname === '/' ? null : location.pathname}
       />
-      {nfcReader instanceof SimulatedNfcReader && <SimulatorLayer reader={nfcReader} />}
+      {nfcReader instanceof SimulatedNfcReader && (
+        <SimulatorLayer
+          reader={nfcReader}
+          onFavorite={(tagId) => favoriteTaggedItem(backend, tagId)}
+        />
+      )}
     </>,
   )
   registerServiceWorker()
