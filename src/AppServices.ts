@@ -1,5 +1,6 @@
 import type { AppConfig } from './config'
 import type { AppExit } from './platform/appExit/AppExit'
+import type { Clipboard } from './platform/clipboard/Clipboard'
 import type { CrashReports } from './platform/crashReports/CrashReports'
 import type { DatePicker } from './platform/datePicker/DatePicker'
 import type { FirebasePort } from './platform/firebase/FirebasePort'
@@ -26,6 +27,7 @@ export interface AppServices {
   mailApp: MailApp
   /** The cloud data: the local backend's classes, or Firebase when the settings name a project. */
   cloud: FirebasePort
+  clipboard: Clipboard
 }
 
 let installed: AppServices | null = null

@@ -4,6 +4,8 @@ import { installServices } from './AppServices'
 import { loadConfig, type AppConfig } from './config'
 import { MyApp } from './MyApp'
 import { WebAppExit } from './platform/appExit/WebAppExit'
+import { SimulatedClipboard } from './platform/clipboard/SimulatedClipboard'
+import { WebClipboard } from './platform/clipboard/WebClipboard'
 import { ConsoleCrashReports } from './platform/crashReports/ConsoleCrashReports'
 import { WebDatePicker } from './platform/datePicker/WebDatePicker'
 import { chooseDemoAccount } from './platform/googleSignIn/DemoAccountChooserSheet'
@@ -89,6 +91,8 @@ async function main(): Promise<void> {
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
     cloud,
+    // A page served over plain HTTP from another machine has no clipboard.
+    clipboard: WebClipboard.isSupported() ? new WebClipboard() : new SimulatedClipboard(),
   })
 
   const texts = new Translator(new Messages(config), deviceLocale())

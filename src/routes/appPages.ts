@@ -2,6 +2,8 @@ import { createElement } from 'react'
 import type { RouteDefinition } from '../kit/Navigator'
 import { CartBinding } from '../screens/cart/CartBinding'
 import { CartScreen } from '../screens/cart/CartScreen'
+import { FavoriteBinding } from '../screens/favorite/FavoriteBinding'
+import { FavoriteScreen } from '../screens/favorite/FavoriteScreen'
 import { LoginBinding } from '../screens/login/LoginBinding'
 import { LoginScreen } from '../screens/login/LoginScreen'
 import { LoginPromptBinding } from '../screens/login_prompt/LoginPromptBinding'
@@ -61,6 +63,11 @@ function buildPages(): RouteDefinition[] {
       name: '/payment_screen',
       build: () => createElement(PaymentScreen, { phone: '', productList: [] }),
       binding: PaymentBinding,
+    },
+    {
+      name: '/favorite_screen',
+      build: () => createElement(FavoriteScreen),
+      binding: FavoriteBinding,
     },
     {
       name: '/new_password_screen',

@@ -73,6 +73,12 @@ function recordsSoFar<T>(documents: CloudDocument[], read: (data: unknown) => T)
   return records
 }
 
+/** A favorite and the id of its document. */
+export interface FavoriteDocument {
+  id: string
+  favorite: FavoritesModel
+}
+
 function favoritesOf(buyerId: string): CollectionPath {
   return [Collection.buyers, buyerId, Collection.favorites]
 }
@@ -126,6 +132,19 @@ export class FirebaseServices {
       cloud,
       (buyerId) => ({ collection: favoritesOf(buyerId) }),
       (documents) => documents.map((document) => FavoritesModel.fromJson(document.data)),
+    )
+  }
+
+  /** The same favorites, each with the id of its document, by which it is removed. */
+  static getFavoriteDocumentsFromFirebase(cloud: FirebasePort): CloudStream<FavoriteDocument[]> {
+    return liveStream(
+      cloud,
+      (buyerId) => ({ collection: favoritesOf(buyerId) }),
+      (documents) =>
+        documents.map((document) => ({
+          id: document.id,
+          favorite: FavoritesModel.fromJson(document.data),
+        })),
     )
   }
 
