@@ -17,7 +17,12 @@ export function ItemFavorite({ product, onOpen, onRemove }: ItemFavoriteProps) {
   const name = product.name ?? ''
   return (
     <li className="item-favorite">
-      <button type="button" className="item-favorite-open" onClick={onOpen} aria-label={name || undefined}>
+      <button
+        type="button"
+        className="item-favorite-open"
+        onClick={onOpen}
+        aria-label={name || undefined}
+      >
         <span className="item-favorite-picture">
           <NetworkPicture
             url={product.image_url}

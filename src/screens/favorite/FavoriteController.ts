@@ -14,8 +14,7 @@ import { SystemDialog } from '../../widget/SystemDialog'
 import { productOfAnswer, type FavoriteProduct } from './favoriteProduct'
 
 export type FavoriteRows =
-  | { ok: true; rows: FavoriteProduct[] }
-  | { ok: false; reason: 'superseded' | 'failed' }
+  { ok: true; rows: FavoriteProduct[] } | { ok: false; reason: 'superseded' | 'failed' }
 
 /**
  * The shopper's favorites, followed live while the screen is open. Each delivery's rows are made
