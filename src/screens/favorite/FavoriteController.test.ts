@@ -197,7 +197,7 @@ describe('a delivery that cannot be made', () => {
 
     const broken = await storeAddsFavorite(me.objectId, JEANS, { articles: null })
     await expect
-      .poll(() => errors.mock.calls.some((call) => /articles/.test(String(call[1]))))
+      .poll(() => errors.mock.calls.some((call: unknown[]) => /articles/.test(String(call[1]))))
       .toBe(true)
     expect(namesOf(controller)).toEqual(['Linen Shirt'])
 

@@ -12,7 +12,8 @@ export function useLongPress(action: () => void) {
   useEffect(() => cancel, [])
   return {
     onPointerDown(event: PointerEvent) {
-      if (event.button !== 0) return
+      // Only the main button (a touch or a left click) presses.
+      if (event.button > 0) return
       cancel()
       timer.current = setTimeout(() => {
         timer.current = null
