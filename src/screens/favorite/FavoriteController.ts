@@ -50,6 +50,8 @@ export class FavoriteController implements Controller {
   /** One delivery of the stream: the complete list of favorites. */
   async onFavorites(favorites: FavoriteDocument[]): Promise<void> {
     const delivery = ++this.delivery
+    // Read by the favorites benchmark: from here to the list drawn.
+    performance.mark('zorvia:favorites-delivery')
     const made = await this.getOneProductWithBarcode(favorites, () => delivery === this.delivery)
     if (made.ok && delivery === this.delivery) runInAction(() => (this.favoriteList = made.rows))
   }
