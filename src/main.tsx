@@ -4,7 +4,6 @@ import { installServices } from './AppServices'
 import { loadConfig, type AppConfig } from './config'
 import { MyApp } from './MyApp'
 import { WebAppExit } from './platform/appExit/WebAppExit'
-import { SimulatedClipboard } from './platform/clipboard/SimulatedClipboard'
 import { WebClipboard } from './platform/clipboard/WebClipboard'
 import { ConsoleCrashReports } from './platform/crashReports/ConsoleCrashReports'
 import { WebDatePicker } from './platform/datePicker/WebDatePicker'
@@ -91,8 +90,9 @@ async function main(): Promise<void> {
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
     cloud,
-    // A page served over plain HTTP from another machine has no clipboard.
-    clipboard: WebClipboard.isSupported() ? new WebClipboard() : new SimulatedClipboard(),
+    // Also where the page has none (plain HTTP from another machine): a copy then fails and says
+    // so, where a simulated clipboard would claim a copy the phone does not have.
+    clipboard: new WebClipboard(),
   })
 
   const texts = new Translator(new Messages(config), deviceLocale())
