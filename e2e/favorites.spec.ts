@@ -120,3 +120,32 @@ test('a favorite without articles leaves the list as it was until the store mend
   })
   await expect(favoriteRows(page)).toHaveText([/^Linen Shirt/, /^Slim Jeans/])
 })
+
+test('ButtonFavoriteWidget: white label and icon, 8 apart, on the favorites colour', async ({
+  page,
+}) => {
+  await page.goto('/gallery.html')
+  const button = page.getByRole('button', { name: 'Remove from Favorites' })
+  await button.click()
+  await expect(page.getByRole('list', { name: 'log' })).toContainText('favorite pressed')
+  const look = await button.evaluate((element) => {
+    const style = getComputedStyle(element)
+    const [label, icon] = [...element.children].map((child) => child.getBoundingClientRect())
+    return {
+      background: style.backgroundColor,
+      radius: style.borderRadius,
+      color: style.color,
+      iconColor: getComputedStyle(element.children[1]).color,
+      gap: Math.round(icon.left - label.right),
+      width: Math.round(element.getBoundingClientRect().width),
+    }
+  })
+  expect(look).toEqual({
+    background: 'rgb(185, 146, 133)',
+    radius: '10px',
+    color: 'rgb(255, 255, 255)',
+    iconColor: 'rgb(255, 255, 255)',
+    gap: 8,
+    width: Math.round(411 / 1.1),
+  })
+})
