@@ -13,6 +13,8 @@ import { showErrorSnackBar, showSuccessSnackBar } from '../../widget/AppSnackBar
 import { SystemDialog } from '../../widget/SystemDialog'
 import { productOfAnswer, type FavoriteProduct } from './favoriteProduct'
 
+const DELIVERY_MARK = 'zorvia:favorites-delivery'
+
 export type FavoriteRows =
   { ok: true; rows: FavoriteProduct[] } | { ok: false; reason: 'superseded' | 'failed' }
 
@@ -50,8 +52,9 @@ export class FavoriteController implements Controller {
   /** One delivery of the stream: the complete list of favorites. */
   async onFavorites(favorites: FavoriteDocument[]): Promise<void> {
     const delivery = ++this.delivery
-    // Read by the favorites benchmark: from here to the list drawn.
-    performance.mark('zorvia:favorites-delivery')
+    // Read by the favorites benchmark: from here to the list drawn. Only the latest is kept.
+    performance.clearMarks(DELIVERY_MARK)
+    performance.mark(DELIVERY_MARK)
     const made = await this.getOneProductWithBarcode(favorites, () => delivery === this.delivery)
     if (made.ok && delivery === this.delivery) runInAction(() => (this.favoriteList = made.rows))
   }
