@@ -1,7 +1,9 @@
 import type { AppConfig } from './config'
 import type { AppExit } from './platform/appExit/AppExit'
+import type { Clipboard } from './platform/clipboard/Clipboard'
 import type { CrashReports } from './platform/crashReports/CrashReports'
 import type { DatePicker } from './platform/datePicker/DatePicker'
+import type { FirebasePort } from './platform/firebase/FirebasePort'
 import type { GoogleSignIn } from './platform/googleSignIn/GoogleSignIn'
 import type { MailApp } from './platform/mailApp/MailApp'
 import type { NfcReader } from './platform/nfc/NfcReader'
@@ -23,6 +25,9 @@ export interface AppServices {
   datePicker: DatePicker
   appExit: AppExit
   mailApp: MailApp
+  /** The cloud data: the local backend's classes, or Firebase when the settings name a project. */
+  cloud: FirebasePort
+  clipboard: Clipboard
 }
 
 let installed: AppServices | null = null

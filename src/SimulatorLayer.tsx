@@ -19,7 +19,13 @@ function demoTags(store: DemoStore): DemoTag[] {
 }
 
 /** The store simulator, for a laptop without NFC; the demo store's tags load after the first screen. */
-export function SimulatorLayer({ reader }: { reader: SimulatedNfcReader }) {
+export function SimulatorLayer({
+  reader,
+  onFavorite,
+}: {
+  reader: SimulatedNfcReader
+  onFavorite?: (tagId: string) => Promise<string>
+}) {
   const [tags, setTags] = useState<DemoTag[] | null>(null)
   const dock = useRef<HTMLDivElement>(null)
   useEffect(() => {
@@ -44,7 +50,7 @@ export function SimulatorLayer({ reader }: { reader: SimulatedNfcReader }) {
   if (!tags) return null
   return (
     <div className="store-simulator-dock" ref={dock} dir="ltr">
-      <StoreSimulatorPanel reader={reader} tags={tags} />
+      <StoreSimulatorPanel reader={reader} tags={tags} onFavorite={onFavorite} />
     </div>
   )
 }

@@ -4,6 +4,7 @@ import { installServices } from './AppServices'
 import { loadConfig, type AppConfig } from './config'
 import { MyApp } from './MyApp'
 import { WebAppExit } from './platform/appExit/WebAppExit'
+import { WebClipboard } from './platform/clipboard/WebClipboard'
 import { ConsoleCrashReports } from './platform/crashReports/ConsoleCrashReports'
 import { WebDatePicker } from './platform/datePicker/WebDatePicker'
 import { chooseDemoAccount } from './platform/googleSignIn/DemoAccountChooserSheet'
@@ -30,6 +31,7 @@ import { Messages } from './translation/Messages'
 import { Translator } from './translation/Translator'
 import { withExtraTexts } from './translation/extraTexts'
 import { SimulatorLayer } from './SimulatorLayer'
+import { favoriteTaggedItem } from './services/favoriteTaggedItem'
 import { watchDatabase } from './DatabaseNotice'
 
 configure({ enforceActions: 'always' })
@@ -71,7 +73,10 @@ async function main(): Promise<void> {
   const preferences = new BrowserPreferences()
   storeReachability.configure(config.serverUrl)
   const backend = new ParseBackendClient(config, preferences, storeReachability.watch())
-  await (config.firebase ? new WebFirebase(config.firebase) : new LocalFirebase()).initialize()
+  const cloud = config.firebase
+    ? new WebFirebase(config.firebase, backend)
+    : new LocalFirebase(config, backend)
+  await cloud.initialize()
   const crashReports = new ConsoleCrashReports()
   const nfcReader = chooseNfcReader(config)
   const database = DatabaseRepository.instance
@@ -87,6 +92,10 @@ async function main(): Promise<void> {
     datePicker: new WebDatePicker(),
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
+    cloud,
+    // Also where the page has none (plain HTTP from another machine): a copy then fails and says
+    // so, where a simulated clipboard would claim a copy the phone does not have.
+    clipboard: new WebClipboard(),
   })
 
   const texts = new Translator(withExtraTexts(new Messages(config)), deviceLocale())
@@ -105,7 +114,12 @@ async function main(): Promise<void> {
         crashReports={crashReports}
         deepLink={location.pathname === '/' ? null : location.pathname}
       />
-      {nfcReader instanceof SimulatedNfcReader && <SimulatorLayer reader={nfcReader} />}
+      {nfcReader instanceof SimulatedNfcReader && (
+        <SimulatorLayer
+          reader={nfcReader}
+          onFavorite={(tagId) => favoriteTaggedItem(backend, tagId)}
+        />
+      )}
     </>,
   )
   registerServiceWorker()

@@ -14,8 +14,9 @@ export function launch(args: string[] = []): Promise<Browser> {
 }
 
 /** A fresh mobile-sized page whose CPU runs `rate` times slower, as a mid-range phone does. */
-export async function throttledPage(browser: Browser, rate = 4): Promise<Page> {
+export async function throttledPage(browser: Browser, rate = 4, baseURL?: string): Promise<Page> {
   const context = await browser.newContext({
+    baseURL,
     viewport: { width: 411, height: 800 },
     isMobile: true,
     hasTouch: true,

@@ -3,6 +3,7 @@ import type ParseNode from 'parse/node'
 import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
+import { liveQueryClasses } from '../store/cloudDataClasses'
 import { storeSchema } from './storeSchema'
 
 export interface ParseServerInputs {
@@ -45,6 +46,15 @@ function rateLimits(settings: BackendSettings): ParseServerOptions['rateLimit'] 
   ]
 }
 
+/** Refused for every road that sets a password: sign-up, change and the reset page. */
+export const MIN_PASSWORD_LENGTH = 6
+const passwordRules = {
+  // At least six characters, one of them not a blank.
+  validatorPattern: String.raw`^(?=[\s\S]{6})[\s\S]*\S`,
+  validationError: `The password must have at least ${MIN_PASSWORD_LENGTH} characters, not only blanks.`,
+  doNotAllowUsername: true,
+}
+
 export function parseServerOptions(inputs: ParseServerInputs): ParseServerOptions {
   const { settings, secrets } = inputs
   return {
@@ -73,12 +83,13 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       allowedFileUrlDomains: [],
     },
     passwordPolicy: {
+      ...passwordRules,
       resetTokenValidityDuration: RESET_TOKEN_SECONDS,
       // The recovery screen tells the shopper when no account has the address.
       resetPasswordSuccessOnInvalidEmail: false,
     },
     rateLimit: rateLimits(settings),
-    liveQuery: { classNames: [] },
+    liveQuery: { classNames: liveQueryClasses },
     schema: {
       definitions: storeSchema,
       strict: false,

@@ -1,3 +1,4 @@
+import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
 
@@ -149,10 +150,11 @@ export const storeSchema: ClassDefinition[] = [
     },
     classLevelPermissions: {
       ...readOnly,
-      protectedFields: { '*': ['email', 'phone_number'] },
+      protectedFields: { '*': ['email', 'phone_number', 'shop_id'] },
     },
   },
   ...paymentRecordClasses,
+  ...cloudDataClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
@@ -165,4 +167,5 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   { className: StoreClass.shop, fields: ['doc_id'] },
   { className: StoreClass.manager, fields: ['doc_id'] },
   ...paymentRecordUniqueKeys,
+  ...cloudDataUniqueKeys,
 ]

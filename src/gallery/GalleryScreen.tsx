@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
 import { metrics, nav, tr } from '../kit/app'
+import { HeartOutlineIcon } from '../screens/favorite/product_favorite/HeartOutlineIcon'
+import { ButtonFavoriteWidget } from '../widget/ButtonFavoriteWidget'
 import { ButtonWidget } from '../widget/ButtonWidget'
 import { SystemDialog } from '../widget/SystemDialog'
 import { showErrorSnackBar, showSuccessSnackBar } from '../widget/AppSnackBar'
@@ -110,6 +112,12 @@ export const GalleryScreen = observer(function GalleryScreen() {
           isEnabled={false}
           onPressed={() => note('disabled pressed')}
           width={width / 2}
+        />
+        <ButtonFavoriteWidget
+          label={tr('removeFromFavorites')}
+          icon={<HeartOutlineIcon />}
+          onPressed={() => note('favorite pressed')}
+          width={width / 1.1}
         />
       </div>
       <ol aria-label="log">

@@ -2,10 +2,14 @@ import { createElement } from 'react'
 import type { RouteDefinition } from '../kit/Navigator'
 import { CartBinding } from '../screens/cart/CartBinding'
 import { CartScreen } from '../screens/cart/CartScreen'
+import { FavoriteBinding } from '../screens/favorite/FavoriteBinding'
+import { FavoriteScreen } from '../screens/favorite/FavoriteScreen'
 import { LoginBinding } from '../screens/login/LoginBinding'
 import { LoginScreen } from '../screens/login/LoginScreen'
 import { LoginPromptBinding } from '../screens/login_prompt/LoginPromptBinding'
 import { LoginPromptScreen } from '../screens/login_prompt/LoginPromptScreen'
+import { NewPasswordBinding } from '../screens/new_password/NewPasswordBinding'
+import { NewPasswordScreen } from '../screens/new_password/NewPasswordScreen'
 import { OnboardingBinding } from '../screens/onboarding/OnboardingBinding'
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen'
 import { PaymentBinding } from '../screens/payment/PaymentBinding'
@@ -59,6 +63,16 @@ function buildPages(): RouteDefinition[] {
       name: '/payment_screen',
       build: () => createElement(PaymentScreen, { phone: '', productList: [] }),
       binding: PaymentBinding,
+    },
+    {
+      name: '/favorite_screen',
+      build: () => createElement(FavoriteScreen),
+      binding: FavoriteBinding,
+    },
+    {
+      name: '/new_password_screen',
+      build: () => createElement(NewPasswordScreen),
+      binding: NewPasswordBinding,
     },
   ]
 }

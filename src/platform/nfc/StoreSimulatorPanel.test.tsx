@@ -47,6 +47,26 @@ describe('StoreSimulatorPanel', () => {
     expect(tags[0].nfcv).toBeDefined()
   })
 
+  it('offers "Favorite this item" only with a store side to ask, for the chosen tag', async () => {
+    setUp()
+    expect(screen.queryByRole('button', { name: 'Favorite this item' })).toBeNull()
+    cleanup()
+    const asked: string[] = []
+    const onFavorite = async (tagId: string) => {
+      asked.push(tagId)
+      return '<b>Favorite added</b>'
+    }
+    render(
+      <StoreSimulatorPanel reader={new SimulatedNfcReader()} tags={TAGS} onFavorite={onFavorite} />,
+    )
+    fireEvent.change(screen.getByLabelText('Demo tag'), { target: { value: TAGS[1].tag_id } })
+    fireEvent.click(screen.getByRole('button', { name: 'Favorite this item' }))
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('<b>Favorite added</b>'),
+    )
+    expect(asked).toEqual([TAGS[1].tag_id])
+  })
+
   it('refuses an id that is not hex and shows it as text', () => {
     setUp()
     const markup = '<img src=x onerror=alert(1)>'

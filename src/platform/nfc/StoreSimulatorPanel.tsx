@@ -12,6 +12,8 @@ export interface DemoTag {
 export interface StoreSimulatorPanelProps {
   reader: SimulatedNfcReader
   tags: readonly DemoTag[]
+  /** The store side marks the tag's item as the shopper's favorite; answers what to show. */
+  onFavorite?: (tagId: string) => Promise<string>
 }
 
 const TECHNOLOGIES: readonly NfcTechnologyName[] = ['NfcA', 'NfcB', 'NfcF', 'NfcV']
@@ -22,6 +24,7 @@ const SESSION_TEXT = { none: 'NFC: no session', idle: 'NFC: idle', reading: 'NFC
 export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
   reader,
   tags,
+  onFavorite,
 }: StoreSimulatorPanelProps) {
   const [open, setOpen] = useState(true)
   const [tagId, setTagId] = useState(tags[0]?.tag_id ?? '')
@@ -121,6 +124,15 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
           Touch tag
         </button>
       </div>
+      {onFavorite && (
+        <button
+          type="button"
+          onClick={() => void onFavorite(tagId).then(setResult)}
+          disabled={!validId}
+        >
+          Favorite this item
+        </button>
+      )}
       <p className="store-simulator__result" role="status">
         {result}
       </p>

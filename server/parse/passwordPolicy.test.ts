@@ -1,0 +1,90 @@
+import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import {
+  createUser,
+  parseRest,
+  testBackend,
+  uniqueEmail,
+  useCleanBackend,
+} from '../../test/backend'
+
+useCleanBackend()
+
+async function signUp(password: string, username = uniqueEmail()) {
+  return parseRest('POST', '/users', { body: { username, email: username, password } })
+}
+
+async function ageSession(sessionToken: string, minutes: number): Promise<void> {
+  const client = new pg.Client({ connectionString: testBackend.databaseUri })
+  await client.connect()
+  await client.query(
+    `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
+    [sessionToken, minutes],
+  )
+  await client.end()
+}
+
+describe('the password policy', () => {
+  it.each([
+    ['one letter', 'a'],
+    ['five characters', 'abcde'],
+    ['a blank', ' '],
+    ['blanks only', '        '],
+    ['tabs and blanks', '\t  \t  '],
+  ])('refuses a sign-up with %s', async (_case, password) => {
+    const answer = await signUp(password)
+    expect(answer.json.code).toBe(142)
+  })
+
+  it('refuses the username as the password, and takes six characters', async () => {
+    const username = uniqueEmail()
+    expect((await signUp(username, username)).json.code).toBe(142)
+    expect((await signUp('abcdef')).status).toBe(201)
+    expect((await signUp('  ab  ')).status).toBe(201)
+  })
+
+  it('refuses a weak password on a change too', async () => {
+    const me = await createUser()
+    const answer = await parseRest('PUT', `/users/${me.objectId}`, {
+      sessionToken: me.sessionToken,
+      body: { password: 'abc' },
+    })
+    expect(answer.json.code).toBe(142)
+  })
+})
+
+describe('a password change with a session', () => {
+  it('is taken from a fresh sign-in, which gets a new session for the old one', async () => {
+    const me = await createUser()
+    const answer = await parseRest('PUT', `/users/${me.objectId}`, {
+      sessionToken: me.sessionToken,
+      body: { password: 'brand-new-7' },
+    })
+    expect(answer.status).toBe(200)
+    expect(answer.json.sessionToken).toEqual(expect.any(String))
+    const old = await parseRest('GET', '/users/me', { sessionToken: me.sessionToken })
+    const fresh = await parseRest('GET', '/users/me', {
+      sessionToken: answer.json.sessionToken as string,
+    })
+    expect([old.json.code, fresh.status]).toEqual([209, 200])
+  })
+
+  it('is refused from a session signed in long ago; other changes still go', async () => {
+    const me = await createUser()
+    await ageSession(me.sessionToken, 10)
+    const asMe = { sessionToken: me.sessionToken }
+    const password = await parseRest('PUT', `/users/${me.objectId}`, {
+      ...asMe,
+      body: { password: 'brand-new-7' },
+    })
+    const name = await parseRest('PUT', `/users/${me.objectId}`, {
+      ...asMe,
+      body: { full_name: 'Dana' },
+    })
+    expect([password.json.code, name.status]).toEqual([119, 200])
+    const login = await parseRest('POST', '/login', {
+      body: { username: me.username, password: me.password },
+    })
+    expect(login.status).toBe(200)
+  })
+})

@@ -1,0 +1,81 @@
+/** Type-checked reading of a document's fields: a value of another type throws, naming the key. */
+export type FieldMap = Readonly<Record<string, unknown>>
+
+export class RecordFormatError extends TypeError {
+  constructor(record: string, detail: string) {
+    super(`${record}: ${detail}`)
+    this.name = 'RecordFormatError'
+  }
+}
+
+const MAX_SHOWN = 40
+
+/** Names a value in an error, briefly: a document may hold anything. */
+export function describeValue(value: unknown): string {
+  if (typeof value === 'string') {
+    const shown = value.length > MAX_SHOWN ? `${value.slice(0, MAX_SHOWN)}…` : value
+    return `the text ${JSON.stringify(shown)}`
+  }
+  if (Array.isArray(value)) return 'a list'
+  if (value === null) return 'null'
+  if (value instanceof Date) return 'a timestamp'
+  if (typeof value === 'object') return 'a map'
+  return String(value)
+}
+
+export function asMap(record: string, value: unknown): FieldMap {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Date
+  ) {
+    throw new RecordFormatError(record, `expected a map, got ${describeValue(value)}`)
+  }
+  return value as FieldMap
+}
+
+/** A text or null when absent. */
+export function readText(record: string, map: FieldMap, key: string): string | null {
+  const value = map[key]
+  if (value === undefined || value === null) return null
+  if (typeof value === 'string') return value
+  throw new RecordFormatError(record, `"${key}" must be a text, got ${describeValue(value)}`)
+}
+
+export function requireText(record: string, map: FieldMap, key: string): string {
+  const value = readText(record, map, key)
+  if (value === null) throw new RecordFormatError(record, `"${key}" is missing`)
+  return value
+}
+
+/** A whole number or null when absent. */
+export function readInteger(record: string, map: FieldMap, key: string): number | null {
+  const value = map[key]
+  if (value === undefined || value === null) return null
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
+  throw new RecordFormatError(record, `"${key}" must be an integer, got ${describeValue(value)}`)
+}
+
+export function readDate(record: string, map: FieldMap, key: string): Date | null {
+  const value = map[key]
+  if (value === undefined || value === null) return null
+  if (value instanceof Date && !Number.isNaN(value.getTime())) return value
+  throw new RecordFormatError(record, `"${key}" must be a timestamp, got ${describeValue(value)}`)
+}
+
+export function requireTextList(record: string, map: FieldMap, key: string): string[] {
+  const value = map[key]
+  if (value === undefined || value === null)
+    throw new RecordFormatError(record, `"${key}" is missing`)
+  if (!Array.isArray(value)) {
+    throw new RecordFormatError(record, `"${key}" must be a list, got ${describeValue(value)}`)
+  }
+  return value.map((item: unknown, index) => {
+    if (typeof item === 'string') return item
+    throw new RecordFormatError(
+      record,
+      `"${key}[${index}]" must be a text, got ${describeValue(item)}`,
+    )
+  })
+}

@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react-lite'
+import { metrics, tr } from '../../kit/app'
+import { useController } from '../../kit/PageContext'
+import { ButtonWidget } from '../../widget/ButtonWidget'
+import { AccountField } from '../login/AccountField'
+import { PasswordEye } from '../login/PasswordEye'
+import { createNewPasswordController } from './NewPasswordBinding'
+import { NewPasswordController } from './NewPasswordController'
+import '../login/AccountScreens.css'
+
+/** A new password for the signed-in shopper; entered only by its route name. */
+export const NewPasswordScreen = observer(function NewPasswordScreen() {
+  const controller = useController(NewPasswordController, createNewPasswordController)
+  return (
+    <div className="account-screen">
+      <div className="account-scroll">
+        <form
+          className="account-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault()
+            if (controller.isSendEnabled) void controller.send()
+          }}
+        >
+          <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
+          <h1 className="account-title">{tr('createNewPassword')}</h1>
+          <p className="account-text">{tr('enterNewPassword')}</p>
+          <AccountField
+            hint={tr('newPassword')}
+            type={controller.isObscure ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={controller.newPasswordField}
+            onChange={controller.setNewPassword}
+            isValid
+            trailing={
+              <PasswordEye isObscure={controller.isObscure} onToggle={controller.toggleObscure} />
+            }
+          />
+          <AccountField
+            hint={tr('confirmPassword')}
+            type={controller.isConfirmObscure ? 'password' : 'text'}
+            autoComplete="new-password"
+            value={controller.confirmPasswordField}
+            onChange={controller.setConfirmPassword}
+            isValid
+            trailing={
+              <PasswordEye
+                isObscure={controller.isConfirmObscure}
+                onToggle={controller.toggleConfirmObscure}
+              />
+            }
+          />
+          <ButtonWidget
+            label={tr('send')}
+            isPrimary
+            isEnabled={controller.isSendEnabled}
+            onPressed={controller.send}
+            width={metrics.width / 1.1}
+          />
+        </form>
+      </div>
+    </div>
+  )
+})

@@ -1,0 +1,26 @@
+import { metrics, nav, tr } from '../../kit/app'
+import { ButtonWidget } from '../../widget/ButtonWidget'
+import '../pass_recovery/RecoverySentSheet.css'
+
+/** "Password changed", with "Yes, Sign In". */
+function PasswordChangedSheet({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <div className="recovery-sheet">
+      <h2 className="recovery-sheet-title">{tr('changePassword')}</h2>
+      <p className="recovery-sheet-text">{tr('yourPasswordHasBeenSuccessfullyChanged')}</p>
+      <ButtonWidget
+        label={tr('signIn')}
+        isPrimary
+        isEnabled
+        onPressed={onSignIn}
+        width={metrics.width / 1.2}
+      />
+    </div>
+  )
+}
+
+export function showPasswordChangedSheet(onSignIn: () => void): Promise<void> {
+  return nav
+    .openSheet<void>(() => <PasswordChangedSheet onSignIn={onSignIn} />)
+    .then(() => undefined)
+}

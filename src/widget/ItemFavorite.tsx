@@ -1,0 +1,62 @@
+import { tr } from '../kit/app'
+import type { ProductBarcodeModel } from '../model/ProductBarcodeModel'
+import { NetworkPicture } from './NetworkPicture'
+import './ItemFavorite.css'
+
+export interface ItemFavoriteProps {
+  product: ProductBarcodeModel
+  /** A tap on the row anywhere but the close icon. */
+  onOpen: () => void
+  /** The close icon. */
+  onRemove: () => void
+}
+
+/** One favorite: picture, name, colour and size, the price, and the close icon at the end. */
+export function ItemFavorite({ product, onOpen, onRemove }: ItemFavoriteProps) {
+  const discounted = product.discount_price !== null
+  const name = product.name ?? ''
+  return (
+    <li className="item-favorite">
+      <button
+        type="button"
+        className="item-favorite-open"
+        onClick={onOpen}
+        aria-label={name || undefined}
+      >
+        <span className="item-favorite-picture">
+          <NetworkPicture
+            url={product.image_url}
+            loading="/assets/anim/loader.gif"
+            missing="/assets/images/placeholder.png"
+          />
+        </span>
+        <span className="item-favorite-details">
+          <span className="item-favorite-name">{name}</span>
+          <span className="item-favorite-line">
+            {tr('color')} <b>{product.color ?? ''}</b> {tr('size')} <b>{product.size ?? ''}</b>
+          </span>
+          {product.price !== null && (
+            <span className="item-favorite-prices">
+              {discounted ? (
+                <>
+                  <s className="item-favorite-list-price">₪ {product.price}</s>{' '}
+                  <b>₪ {product.discount_price}</b>
+                </>
+              ) : (
+                <span>₪ {product.price}</span>
+              )}
+            </span>
+          )}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="item-favorite-close"
+        aria-label={`Remove ${name}`.trim()}
+        onClick={onRemove}
+      >
+        <img src="/assets/svg/close.svg" alt="" width={30} height={30} />
+      </button>
+    </li>
+  )
+}
