@@ -112,7 +112,7 @@ export class CartController implements Controller {
 
   async readBarcode(code: string): Promise<void> {
     try {
-      const cartWasEmpty = (await this.storedCart()).length === 0
+      const cartWasEmpty = (this.heldCart() ?? (await this.readCart())).length === 0
       const product = await this.getProductByBarcode(code)
       if (cartWasEmpty) this.currentShopId = product.shop_id
       await this.store(product)
@@ -138,7 +138,8 @@ export class CartController implements Controller {
     void this.nfc.switchToIdle()
     this.closeNfcSheet()
     try {
-      const cart = await this.storedCart()
+      // Held, the lookup is sent at once, before the loading indicator is drawn.
+      const cart = this.heldCart() ?? (await this.readCart())
       if (cart.some((item) => item.chip_id === tagId)) {
         this.setReady()
         this.showRuleDialog('thisProductHasAlreadyBeenAddedToTheCart')
@@ -224,10 +225,13 @@ export class CartController implements Controller {
 
   /**
    * The cart as stored: the list held here while no write has been made since it was read (the
-   * payment, too, writes through the same repository), else read again.
+   * payment, too, writes through the same repository), else null and it must be read.
    */
-  private async storedCart(): Promise<readonly ProductBarcodeModel[]> {
-    if (this.listRevision === this.repository.revision) return this.productList
+  private heldCart(): readonly ProductBarcodeModel[] | null {
+    return this.listRevision === this.repository.revision ? this.productList : null
+  }
+
+  private async readCart(): Promise<readonly ProductBarcodeModel[]> {
     return (await this.repository.readCart()).products
   }
 
