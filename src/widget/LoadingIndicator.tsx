@@ -10,7 +10,8 @@ export interface LoadingIndicatorProps {
   variant?: 'page' | 'overlay' | 'cover'
   /**
    * For `cover`, which stays in place: whether it shows. Showing and hiding changes only its
-   * opacity and visibility, so what lies under it keeps its layout and is not drawn again.
+   * opacity (on a layer of its own) and whether it takes touches and is announced, so what lies
+   * under it keeps its layout and is not drawn again.
    */
   shown?: boolean
 }
@@ -22,6 +23,7 @@ export function LoadingIndicator({ label, variant = 'page', shown = true }: Load
       className={`loading-indicator loading-indicator-${variant}${shown ? '' : ' loading-indicator-off'}`}
       role="progressbar"
       aria-label={label}
+      aria-hidden={shown ? undefined : true}
     >
       <span className="loading-indicator-ring" />
     </div>

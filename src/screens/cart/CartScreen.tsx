@@ -100,7 +100,7 @@ export const CartScreen = observer(function CartScreen() {
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
   return (
     <div className="cart-body">
-      <div className="cart-content" inert={!cart.isReady}>
+      <div className="cart-content" aria-hidden={!cart.isReady}>
         <CartContent cart={cart} />
       </div>
       <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady} />
