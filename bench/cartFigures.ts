@@ -15,7 +15,7 @@ export async function cartFigures(
 ): Promise<void> {
   const pages = await serveBenchPages(pagesPort)
   try {
-    await touchBeforeAndAfter(appUrl, `${pages.url}/cartFloor.html`, pagesPort + 9)
+    await touchBeforeAndAfter(appUrl, `${pages.url}/cartFloor.html`, pagesPort + 1)
     await cartStore(pages)
     await decoders(browser, pages)
   } finally {

@@ -9,7 +9,7 @@ import { ms, percentile } from './lib/stats'
 
 /** Rows typed in by barcode before the tags, so that the touches meet a cart of 24 to 41 rows. */
 const PREFILL = 24
-const BATCHES = 2
+const BATCHES = Number(process.env.BENCH_TOUCH_BATCHES ?? 2)
 const RATE = 4
 const LOOKUP = 'get_product_by_tag_id'
 
