@@ -10,7 +10,7 @@ const EMPTY_FRAMES = 60
 const BARCODE_FRAMES = 40
 /** Frames of each hard kind (glare, curved label, motion blur, 30 degrees, two codes, covered). */
 const PER_HARD_KIND = 10
-/** Kinds that count as hard frames: all of them; the first four are the older, easier set. */
+/** The first four kinds, the set before the hard ones were added; every frame counts in the reads. */
 const EASY_KINDS = ['rotated', 'blurred', 'low contrast', 'small']
 
 const percent = (count: number, total: number) => `${((100 * count) / total).toFixed(1)} %`
