@@ -28,6 +28,9 @@ export async function cartStore(pages: BenchPages): Promise<void> {
     try {
       const times = await measure(owned.page, pages)
       results[`1 insert into ${CART_SIZE} + reload, ${rate}x CPU`] = row(times.insertOneAndReload)
+      results[`  the same in one call (insertAndReload), ${rate}x CPU`] = row(
+        times.insertAndReloadOneCall,
+      )
       results[`reload of ${CART_SIZE}, ${rate}x CPU`] = row(times.reload)
       results[`${CART_SIZE} inserts one by one + reload, ${rate}x CPU`] = row(
         times.insertAllAndReload,

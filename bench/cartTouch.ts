@@ -1,10 +1,16 @@
 import { expect, type Page } from '@playwright/test'
-import { cartRows, scanTag, startAsGuest } from '../e2e/fixtures/shopper'
-import { branchTags } from './lib/demoStore'
-import { persistentPage } from './lib/persistentPage'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
+import type { FloorRow } from './pages/cartFloor'
+import { branchTags, catalogueCodes } from './lib/demoStore'
+import { persistentPage, type OwnedPage } from './lib/persistentPage'
 import { ms, percentile } from './lib/stats'
 
-const BATCHES = 2
+/** Rows typed in by barcode before the tags, so that the touches meet a cart of 24 to 41 rows. */
+const PREFILL = 24
+const BATCHES = Number(process.env.BENCH_TOUCH_BATCHES ?? 2)
+const RATE = 4
 const LOOKUP = 'get_product_by_tag_id'
 
 interface Touch {
@@ -14,73 +20,105 @@ interface Touch {
   beforeLookup: number
   /** From the lookup's last byte to the row drawn. */
   afterLookup: number
+  /** Rows in the cart once the touched one is drawn. */
+  rows: number
+}
+
+interface Drawn {
+  touchedAt: number
+  drawnAt: number
+  rows: number
 }
 
 declare global {
   interface Window {
-    benchTouches?: { touchedAt: number; drawnAt: number }[]
+    /** Waits for the next click on "Touch tag": `benchTouch` resolves once its row is drawn. */
+    benchArmTouch?: () => void
+    benchTouch?: Promise<Drawn>
   }
 }
 
 /**
- * Runs in the page: the time of each click on "Touch tag", and of the first frame painted once
- * the cart shows one row more than at the click (a task posted from the next animation frame).
- * The list is replaced by the loading indicator meanwhile, so rows come back before the new one.
+ * Runs in the page. The bench asks for the next touch before clicking and then only waits for
+ * this promise: nothing reads the page while a touch is under way. From the click on "Touch tag"
+ * a mutation observer watches for one row more than at the click (the live list of rows, so a
+ * check costs a length); the row counts as drawn at the task posted from the next animation frame.
  */
-function recordTouches(): void {
-  const touches: { touchedAt: number; drawnAt: number }[] = []
-  window.benchTouches = touches
-  const rows = () => document.querySelectorAll('li.item-cart').length
-  let touch: { at: number; expected: number } | null = null
-  document.addEventListener(
-    'click',
-    (event) => {
-      const button = (event.target as Element).closest('button')
-      if (button?.textContent === 'Touch tag') touch = { at: event.timeStamp, expected: rows() + 1 }
-    },
-    true,
-  )
+export function recordTouches(): void {
+  const rows = document.getElementsByClassName('item-cart')
+  let waiting: ((drawn: Drawn) => void) | null = null
+  window.benchArmTouch = () => {
+    window.benchTouch = new Promise((resolve) => (waiting = resolve))
+  }
   const afterPaint = (callback: () => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
       channel.port1.onmessage = callback
       channel.port2.postMessage(null)
     })
-  new MutationObserver(() => {
-    if (!touch || rows() < touch.expected) return
-    const touchedAt = touch.at
-    touch = null
-    afterPaint(() => touches.push({ touchedAt, drawnAt: performance.now() }))
-  }).observe(document, { childList: true, subtree: true })
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element).closest('button')
+      if (button?.textContent !== 'Touch tag' || !waiting) return
+      const done = waiting
+      waiting = null
+      const touchedAt = event.timeStamp
+      const expected = rows.length + 1
+      const observer = new MutationObserver(() => {
+        if (rows.length < expected) return
+        observer.disconnect()
+        afterPaint(() => done({ touchedAt, drawnAt: performance.now(), rows: rows.length }))
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    },
+    true,
+  )
 }
 
 /** The backend's part: request start to the last byte of the tag lookup made after the touch. */
-async function lastTouch(page: Page): Promise<Touch> {
-  return page.evaluate((lookup) => {
-    const touch = window.benchTouches!.at(-1)!
-    const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.name.includes(lookup) && entry.startTime >= touch.touchedAt)
-      .at(-1)
-    if (!request) throw new Error('no tag lookup request after the touch')
-    performance.clearResourceTimings()
-    return {
-      total: touch.drawnAt - touch.touchedAt,
-      backend: request.responseEnd - request.startTime,
-      beforeLookup: request.startTime - touch.touchedAt,
-      afterLookup: touch.drawnAt - request.responseEnd,
-    }
-  }, LOOKUP)
+async function withBackend(page: Page, drawn: Drawn): Promise<Touch> {
+  return page.evaluate(
+    ([lookup, touch]) => {
+      const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes(lookup) && entry.startTime >= touch.touchedAt)
+        .at(-1)
+      if (!request) throw new Error('no tag lookup request after the touch')
+      performance.clearResourceTimings()
+      return {
+        total: touch.drawnAt - touch.touchedAt,
+        backend: request.responseEnd - request.startTime,
+        beforeLookup: request.startTime - touch.touchedAt,
+        afterLookup: touch.drawnAt - request.responseEnd,
+        rows: touch.rows,
+      }
+    },
+    [LOOKUP, drawn] as const,
+  )
 }
 
-async function touchAll(page: Page, tags: readonly string[]): Promise<Touch[]> {
-  const touches: Touch[] = []
-  for (const [index, tag] of tags.entries()) {
-    await scanTag(page, tag)
-    await expect(cartRows(page)).toHaveCount(index + 1)
-    await page.waitForFunction((count) => window.benchTouches!.length >= count, touches.length + 1)
-    touches.push(await lastTouch(page))
+/** Clicks "Touch tag" once the page waits for it, and waits without reading the page. */
+export async function clickTouch(page: Page): Promise<Drawn> {
+  await page.evaluate(() => window.benchArmTouch!())
+  const drawn = page.evaluate(() => window.benchTouch!)
+  await page.getByRole('button', { name: 'Touch tag' }).click()
+  return drawn
+}
+
+async function openNfcSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '+ Add Item' }).click()
+  await page.getByRole('button', { name: 'Scan NFC' }).click()
+  await expect(page.getByText('Touch the tag with the top back-center of your phone')).toBeVisible()
+  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  await expect(simulator).toContainText('reading')
+}
+
+async function prefill(page: Page): Promise<void> {
+  const codes = catalogueCodes()
+  for (let i = 0; i < PREFILL; i++) {
+    await enterBarcode(page, codes[i % codes.length])
+    await expect(cartRows(page)).toHaveCount(i + 1)
   }
-  return touches
 }
 
 async function clearCart(page: Page): Promise<void> {
@@ -89,38 +127,157 @@ async function clearCart(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
 }
 
-function spread(values: readonly number[]) {
-  return { p50: ms(percentile(values, 50)), p95: ms(percentile(values, 95)) }
-}
-
-function print(touches: readonly Touch[]): void {
-  const own = touches.map((touch) => touch.total - touch.backend)
-  const part = (key: keyof Touch) => spread(touches.map((touch) => touch[key]))
-  console.log('\nTag touch to row drawn, 4x CPU throttling, %d touches', touches.length)
-  console.table({
-    'touch to row, less backend': spread(own),
-    '  of which: touch to lookup sent': part('beforeLookup'),
-    '  of which: lookup answered to row drawn': part('afterLookup'),
-    'backend answer (tag lookup)': part('backend'),
-  })
-  console.log('touch to row less backend p95: %s (target < 50 ms)', ms(percentile(own, 95)))
-}
-
-/** From a simulated tag touch to its row drawn, less the backend's answer, at 4x CPU throttling. */
-export async function cartTouch(appUrl: string): Promise<void> {
+/** One build of the app: PREFILL rows by barcode (unthrottled), then every tag at 4x. */
+async function appTouches(owned: OwnedPage, appUrl: string): Promise<Touch[]> {
+  const { page } = owned
   const tags = branchTags()
-  const owned = await persistentPage('cart-touch', { rate: 4 })
-  const page = owned.page
-  try {
-    await page.addInitScript(recordTouches)
-    await startAsGuest(page, appUrl)
-    const touches: Touch[] = []
-    for (let batch = 0; batch < BATCHES; batch++) {
-      touches.push(...(await touchAll(page, tags)))
-      await clearCart(page)
+  await page.addInitScript(recordTouches)
+  await startAsGuest(page, appUrl)
+  const touches: Touch[] = []
+  for (let batch = 0; batch < BATCHES; batch++) {
+    await prefill(page)
+    for (const tag of tags) {
+      await openNfcSheet(page)
+      const simulator = page.getByRole('region', { name: 'Store simulator' })
+      await simulator.getByLabel('Tag id').fill(tag)
+      await simulator.getByLabel('NDEF formatted').setChecked(true)
+      await owned.setCpuRate(RATE)
+      const drawn = await clickTouch(page)
+      await owned.setCpuRate(1)
+      touches.push(await withBackend(page, drawn))
+      await expect(cartRows(page)).toHaveCount(PREFILL + touches.length - batch * tags.length)
     }
-    print(touches)
+    await clearCart(page)
+  }
+  return touches
+}
+
+function floorRows(appUrl: string): FloorRow[] {
+  const store = JSON.parse(readFileSync(resolve('server/demo-store.json'), 'utf8')) as {
+    products: {
+      barcode: string
+      name: string
+      size: string
+      color: string
+      price: number
+      discount_price?: number | null
+    }[]
+  }
+  return store.products.map((product) => ({
+    name: product.name,
+    color: product.color,
+    size: product.size,
+    price: product.price,
+    discountPrice: product.discount_price ?? null,
+    imageUrl: `${appUrl}/assets/products/${product.barcode}.png`,
+  }))
+}
+
+/** The bare page: the same rows appended by hand, into lists of the same lengths. */
+async function floorTouches(owned: OwnedPage, floorUrl: string, appUrl: string): Promise<Touch[]> {
+  const { page } = owned
+  const products = floorRows(appUrl)
+  const tags = branchTags()
+  await page.addInitScript(recordTouches)
+  await page.goto(floorUrl)
+  await page.waitForFunction(() => window.benchFloorFill !== undefined)
+  const touches: Touch[] = []
+  for (let batch = 0; batch < BATCHES; batch++) {
+    const start = Array.from({ length: PREFILL }, (_, i) => products[i % products.length])
+    await page.evaluate(([rows, origin]) => window.benchFloorFill!(rows, origin), [
+      start,
+      appUrl,
+    ] as const)
+    for (let i = 0; i < tags.length; i++) {
+      const next = products[(PREFILL + i) % products.length]
+      await page.evaluate((row) => (window.benchFloorNext = row), next)
+      // The pictures are the app's: let this one arrive, as the app's come from its cache.
+      await page.evaluate(
+        (url) =>
+          new Promise((loaded) => {
+            const picture = new Image()
+            picture.onload = picture.onerror = loaded
+            picture.src = url
+          }),
+        next.imageUrl,
+      )
+      await owned.setCpuRate(RATE)
+      const drawn = await clickTouch(page)
+      await owned.setCpuRate(1)
+      const total = drawn.drawnAt - drawn.touchedAt
+      touches.push({ total, backend: 0, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
+    }
+  }
+  return touches
+}
+
+export interface TouchTargets {
+  appUrl: string
+  floorUrl: string
+  /** The app as built before the change, or why it is missing. */
+  before: { url: string; commit: string } | { missing: string }
+}
+
+const own = (touches: readonly Touch[]) => touches.map((touch) => touch.total - touch.backend)
+
+function figures(touches: readonly Touch[], floorP95: number) {
+  const part = (values: number[]) => `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`
+  const p95 = percentile(own(touches), 95)
+  return {
+    touches: touches.length,
+    'rows at the touch': `${Math.min(...touches.map((t) => t.rows))}-${Math.max(...touches.map((t) => t.rows))}`,
+    'touch to row, less backend (p50 / p95)': part(own(touches)),
+    '  touch to lookup sent': part(touches.map((t) => t.beforeLookup)),
+    '  lookup answered to row drawn': part(touches.map((t) => t.afterLookup)),
+    'backend answer': part(touches.map((t) => t.backend)),
+    'p95 / floor p95': (p95 / floorP95).toFixed(2),
+  }
+}
+
+async function measure<T>(name: string, run: (owned: OwnedPage) => Promise<T>): Promise<T> {
+  const owned = await persistentPage(name)
+  try {
+    return await run(owned)
   } finally {
     await owned.close()
   }
+}
+
+/**
+ * From a simulated tag touch to its row drawn, less the backend's answer, at 4x CPU throttling,
+ * into carts of 24 to 41 rows: the app before the change, the app now, and the floor (a bare page
+ * appending one row of the same markup), printed side by side in one run.
+ */
+export async function cartTouch(targets: TouchTargets): Promise<void> {
+  const floor = await measure('cart-touch-floor', (owned) =>
+    floorTouches(owned, targets.floorUrl, targets.appUrl),
+  )
+  const before =
+    'url' in targets.before
+      ? await measure('cart-touch-before', (owned) =>
+          appTouches(owned, (targets.before as { url: string }).url),
+        )
+      : null
+  const after = await measure('cart-touch-after', (owned) => appTouches(owned, targets.appUrl))
+  const floorP95 = percentile(own(floor), 95)
+  const beforeName =
+    'commit' in targets.before ? `before (built from ${targets.before.commit})` : 'before'
+  const columns: Record<string, object> = {}
+  if (before) columns[beforeName] = figures(before, floorP95)
+  columns['after (this code)'] = figures(after, floorP95)
+  columns['floor (bare page, one row appended)'] = figures(floor, floorP95)
+  console.log(
+    '\nTag touch to row drawn at %dx CPU throttling, %d touches each, PREFILL %d barcode rows',
+    RATE,
+    after.length,
+    PREFILL,
+  )
+  if ('missing' in targets.before) console.log('before: not measured (%s)', targets.before.missing)
+  console.table(columns)
+  const p95 = percentile(own(after), 95)
+  console.log(
+    'after: touch to row less backend p95 %s (target < 50 ms), %sx the floor (target <= 2)',
+    ms(p95),
+    (p95 / floorP95).toFixed(2),
+  )
 }

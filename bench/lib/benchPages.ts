@@ -33,6 +33,7 @@ export async function serveBenchPages(port: number): Promise<BenchPages> {
         input: {
           cartStore: resolve(ROOT, 'cartStore.html'),
           decoders: resolve(ROOT, 'decoders.html'),
+          cartFloor: resolve(ROOT, 'cartFloor.html'),
         },
       },
     },

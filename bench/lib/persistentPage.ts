@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromiumPath } from './chromium'
@@ -7,6 +7,10 @@ import { keepNamesInPage } from './keepNamesInPage'
 export interface OwnedPage {
   page: Page
   context: BrowserContext
+  /** The page's DevTools session. */
+  cdp: CDPSession
+  /** Sets how many times slower the page's CPU runs from now on. */
+  setCpuRate(rate: number): Promise<void>
   close(): Promise<void>
 }
 
@@ -32,10 +36,15 @@ export async function persistentPage(
   await keepNamesInPage(context)
   const page = context.pages()[0] ?? (await context.newPage())
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.rate ?? 1 })
+  const setCpuRate = async (rate: number) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  }
+  await setCpuRate(options.rate ?? 1)
   return {
     page,
     context,
+    cdp,
+    setCpuRate,
     close: async () => {
       await context.close()
       rmSync(profile, { recursive: true, force: true })

@@ -1,15 +1,17 @@
 import { ean13Modules } from '../../src/platform/barcode/ean13'
 
 // 640x480 camera frames drawn from a fixed seed: a shopper aiming at clothes, labels and floors,
-// and the catalogue's EAN-13 labels filmed rotated, blurred, in poor light or from afar.
+// and the catalogue's EAN-13 labels filmed rotated, blurred, in poor light or from afar; then the
+// harder ones that real scans meet: glare, a label curved round a hanger tube, the phone moving,
+// a 30 degree slant, two labels in view, a finger over part of the code.
 
 export const WIDTH = 640
 export const HEIGHT = 480
 
 export interface Frame {
   kind: string
-  /** The code on the frame; null for a frame without a barcode. */
-  code: string | null
+  /** The codes on the frame, any of which is a right read; none for a frame without a barcode. */
+  codes: string[]
   canvas: HTMLCanvasElement
 }
 
@@ -309,7 +311,7 @@ function emptyFrame(random: Random, name: string): Frame {
   const soft = blurred(canvas, between(random, 0, 1.5))
   const softContext = soft.getContext('2d', { willReadFrequently: true })!
   addNoise(softContext, random, between(random, 2, 8))
-  return { kind: name, code: null, canvas: soft }
+  return { kind: name, codes: [], canvas: soft }
 }
 
 export function labelFrame(
@@ -324,7 +326,7 @@ export function labelFrame(
   drawLabel(context, random, label)
   const soft = blurred(canvas, blur)
   addNoise(soft.getContext('2d', { willReadFrequently: true })!, random, noise)
-  return { kind, code: label.code, canvas: soft }
+  return { kind, codes: [label.code], canvas: soft }
 }
 
 function barcodeFrame(random: Random, damage: Damage, code: string): Frame {
@@ -332,11 +334,249 @@ function barcodeFrame(random: Random, damage: Damage, code: string): Frame {
   return labelFrame(random, damage.kind, label, damage.blur(random), damage.noise)
 }
 
-/** `empty` frames without a barcode (an even mix of scenes), then `withCode` of the codes. */
+/** The label alone, upright, on a canvas of its own size. */
+function labelCanvas(label: Label): HTMLCanvasElement {
+  const modules = ean13Modules(label.code)
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.ceil((modules.length + 22) * label.modulePx)
+  canvas.height = Math.ceil(modules.length * label.modulePx * 0.6 + label.modulePx * 14)
+  const context = canvas.getContext('2d', { willReadFrequently: true })!
+  context.fillStyle = gray(label.light)
+  context.fillRect(0, 0, canvas.width, canvas.height)
+  context.fillStyle = gray(label.dark)
+  const top = label.modulePx * 4
+  const barHeight = modules.length * label.modulePx * 0.6
+  for (const bar of bars(modules)) {
+    context.fillRect((11 + bar.start) * label.modulePx, top, bar.width * label.modulePx, barHeight)
+  }
+  context.font = `${label.modulePx * 8}px monospace`
+  context.fillText(label.code, 11 * label.modulePx, top + barHeight + label.modulePx * 8)
+  return canvas
+}
+
+/** Bar area of a label canvas: where glare and fingers must leave some rows whole. */
+function barArea(label: Label) {
+  const modules = ean13Modules(label.code).length
+  return {
+    left: 11 * label.modulePx,
+    width: modules * label.modulePx,
+    top: label.modulePx * 4,
+    height: modules * label.modulePx * 0.6,
+  }
+}
+
+function place(
+  context: CanvasRenderingContext2D,
+  source: HTMLCanvasElement,
+  x: number,
+  y: number,
+  angle: number,
+): void {
+  context.save()
+  context.translate(x, y)
+  context.rotate(angle)
+  context.drawImage(source, -source.width / 2, -source.height / 2)
+  context.restore()
+}
+
+/** A reflection of a lamp: a washed-out oval over the upper or lower part of the bars. */
+function addGlare(canvas: HTMLCanvasElement, random: Random, label: Label): void {
+  const context = canvas.getContext('2d')!
+  const area = barArea(label)
+  const x = area.left + area.width * between(random, 0.25, 0.75)
+  const y = area.top + area.height * pick(random, [0.15, 0.85])
+  const radius = area.width * between(random, 0.35, 0.5)
+  const shine = context.createRadialGradient(x, y, 0, x, y, radius)
+  shine.addColorStop(0, 'rgba(255,255,255,0.97)')
+  shine.addColorStop(0.55, 'rgba(255,255,255,0.8)')
+  shine.addColorStop(1, 'rgba(255,255,255,0)')
+  context.save()
+  context.translate(x, y)
+  context.scale(1, between(random, 0.7, 0.85) * (area.height / radius))
+  context.translate(-x, -y)
+  context.fillStyle = shine
+  context.fillRect(x - radius, y - radius, radius * 2, radius * 2)
+  context.restore()
+}
+
+/** A fingertip over one end of the bars, leaving at least the other third of their height. */
+function addFinger(canvas: HTMLCanvasElement, random: Random, label: Label): void {
+  const context = canvas.getContext('2d')!
+  const area = barArea(label)
+  const fromTop = random() < 0.5
+  const depth = area.height * between(random, 0.6, 0.8)
+  const width = area.width * between(random, 0.35, 0.6)
+  const x = area.left + between(random, 0, area.width - width)
+  context.fillStyle = `rgb(${Math.round(between(random, 170, 220))},${Math.round(between(random, 120, 160))},${Math.round(between(random, 100, 130))})`
+  context.beginPath()
+  const y = fromTop ? -width : area.top + area.height - depth
+  context.roundRect(x, y, width, fromTop ? area.top + depth + width : canvas.height, width / 2)
+  context.fill()
+}
+
+/**
+ * The label wrapped round a tube, seen from the front: modules narrow towards both ends (to
+ * cos 70 degrees of their width) and the light falls off with them.
+ */
+function curved(source: HTMLCanvasElement, random: Random): HTMLCanvasElement {
+  const span = degrees(between(random, 62, 72))
+  const radius = source.width / 2 / span
+  const width = Math.ceil(2 * radius * Math.sin(span))
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = source.height
+  const context = canvas.getContext('2d', { willReadFrequently: true })!
+  for (let x = 0; x < width; x++) {
+    const angle = Math.asin(Math.max(-1, Math.min(1, (x + 0.5 - width / 2) / radius)))
+    const from = source.width / 2 + angle * radius
+    context.drawImage(source, from, 0, 1, source.height, x, 0, 1, source.height)
+  }
+  const shade = context.createLinearGradient(0, 0, width, 0)
+  shade.addColorStop(0, 'rgba(0,0,0,0.3)')
+  shade.addColorStop(0.5, 'rgba(0,0,0,0)')
+  shade.addColorStop(1, 'rgba(0,0,0,0.3)')
+  context.fillStyle = shade
+  context.fillRect(0, 0, width, source.height)
+  return canvas
+}
+
+/** The phone moving while the shutter is open: copies of the frame smeared along one line. */
+function motionBlurred(
+  source: HTMLCanvasElement,
+  length: number,
+  angle: number,
+): HTMLCanvasElement {
+  const { canvas, context } = newCanvas()
+  const steps = Math.max(2, Math.ceil(length * 2))
+  for (let i = 0; i < steps; i++) {
+    const shift = (i / (steps - 1) - 0.5) * length
+    context.globalAlpha = 1 / (i + 1)
+    context.drawImage(source, shift * Math.cos(angle), shift * Math.sin(angle))
+  }
+  context.globalAlpha = 1
+  return canvas
+}
+
+const plainLabel = (random: Random, code: string, modulePx: number): Label => ({
+  code,
+  modulePx,
+  angle: 0,
+  dark: Math.round(between(random, 20, 45)),
+  light: Math.round(between(random, 215, 240)),
+})
+
+const slight = (random: Random) => degrees(between(random, -8, 8))
+const upright = (random: Random) => pick(random, [0, 0, Math.PI])
+
+type Code = () => string
+
+interface HardKind {
+  kind: string
+  draw(context: CanvasRenderingContext2D, random: Random, code: Code): string[]
+  /** After the label is in the frame: a blur radius, or a whole-frame effect. */
+  after?(canvas: HTMLCanvasElement, random: Random): HTMLCanvasElement
+  noise: number
+}
+
+const HARD_KINDS: readonly HardKind[] = [
+  {
+    kind: 'glare',
+    draw: (context, random, code) => {
+      const label = plainLabel(random, code(), between(random, 2.6, 3.4))
+      const canvas = labelCanvas(label)
+      addGlare(canvas, random, label)
+      place(context, canvas, WIDTH / 2, HEIGHT / 2, slight(random) + upright(random))
+      return [label.code]
+    },
+    after: (canvas) => blurred(canvas, 0.6),
+    noise: 4,
+  },
+  {
+    kind: 'curved label',
+    draw: (context, random, code) => {
+      const label = plainLabel(random, code(), between(random, 2.4, 3))
+      place(context, curved(labelCanvas(label), random), WIDTH / 2, HEIGHT / 2, slight(random))
+      return [label.code]
+    },
+    after: (canvas) => blurred(canvas, 0.6),
+    noise: 4,
+  },
+  {
+    // Across the bars (the hard direction), two thirds of a module to more than one.
+    kind: 'motion blur',
+    draw: (context, random, code) => {
+      const label = plainLabel(random, code(), between(random, 3, 3.6))
+      place(context, labelCanvas(label), WIDTH / 2, HEIGHT / 2, slight(random))
+      return [label.code]
+    },
+    after: (canvas, random) =>
+      motionBlurred(canvas, between(random, 2.2, 3.4), degrees(between(random, -25, 25))),
+    noise: 4,
+  },
+  {
+    kind: '30 degrees',
+    draw: (context, random, code) => {
+      const label = plainLabel(random, code(), between(random, 2.2, 2.8))
+      const angle = pick(random, [-1, 1]) * degrees(between(random, 29, 33)) + upright(random)
+      place(context, labelCanvas(label), WIDTH / 2, HEIGHT / 2, angle)
+      return [label.code]
+    },
+    after: (canvas) => blurred(canvas, 0.6),
+    noise: 4,
+  },
+  {
+    // Two items' labels side by side; either is a right read, any third code a wrong one.
+    kind: 'two barcodes',
+    draw: (context, random, code) => {
+      const first = plainLabel(random, code(), between(random, 1.5, 1.9))
+      const second = plainLabel(random, code(), first.modulePx)
+      const left = labelCanvas(first)
+      const right = labelCanvas(second)
+      const gap = between(random, 4, 16)
+      const y = () => HEIGHT / 2 + between(random, -80, 80)
+      place(context, left, WIDTH / 2 - gap / 2 - left.width / 2, y(), slight(random) * 1.5)
+      place(context, right, WIDTH / 2 + gap / 2 + right.width / 2, y(), slight(random) * 1.5)
+      return [first.code, second.code]
+    },
+    after: (canvas) => blurred(canvas, 0.5),
+    noise: 4,
+  },
+  {
+    kind: 'partly covered',
+    draw: (context, random, code) => {
+      const label = plainLabel(random, code(), between(random, 2.6, 3.4))
+      const canvas = labelCanvas(label)
+      addFinger(canvas, random, label)
+      place(context, canvas, WIDTH / 2, HEIGHT / 2, slight(random) + upright(random))
+      return [label.code]
+    },
+    after: (canvas) => blurred(canvas, 0.6),
+    noise: 4,
+  },
+]
+
+/** The names of the hard kinds, in the order their frames are drawn. */
+export const HARD_KIND_NAMES = HARD_KINDS.map((kind) => kind.kind)
+
+function hardFrame(random: Random, kind: HardKind, code: Code): Frame {
+  const { canvas, context } = newCanvas()
+  background(context, random, pick(random, BACKGROUND_NAMES))
+  const codes = kind.draw(context, random, code)
+  const done = kind.after ? kind.after(canvas, random) : canvas
+  addNoise(done.getContext('2d', { willReadFrequently: true })!, random, kind.noise)
+  return { kind: kind.kind, codes, canvas: done }
+}
+
+/**
+ * `empty` frames without a barcode (an even mix of scenes), `withCode` of the codes under the
+ * first four kinds of damage, then `perHardKind` of each hard kind. Frames drawn before the hard
+ * ones are the same whatever `perHardKind` is.
+ */
 export function drawFrames(
   codes: readonly string[],
   empty: number,
   withCode: number,
+  perHardKind = 0,
   seed = 20260611,
 ): Frame[] {
   const random = seeded(seed)
@@ -346,6 +586,11 @@ export function drawFrames(
   }
   for (let i = 0; i < withCode; i++) {
     frames.push(barcodeFrame(random, DAMAGES[i % DAMAGES.length], codes[i % codes.length]))
+  }
+  let next = withCode
+  const code = () => codes[next++ % codes.length]
+  for (let i = 0; i < perHardKind; i++) {
+    for (const kind of HARD_KINDS) frames.push(hardFrame(random, kind, code))
   }
   return frames
 }

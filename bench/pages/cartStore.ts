@@ -7,6 +7,8 @@ import { DatabaseRepository } from '../../src/services/DatabaseRepository'
 export interface CartStoreTimes {
   /** One item inserted into a cart of `size`, then the list reloaded. */
   insertOneAndReload: number[]
+  /** The same in one call to the worker (`insertAndReload`), as the cart adds an item. */
+  insertAndReloadOneCall: number[]
   /** The list of a cart of `size` read back. */
   reload: number[]
   /** `size` items inserted one by one into an empty cart, then the list reloaded. */
@@ -62,6 +64,17 @@ async function insertOneAndReload(size: number, runs: number): Promise<number[]>
   return times
 }
 
+async function insertAndReloadOneCall(size: number, runs: number): Promise<number[]> {
+  await fill(size)
+  const times: number[] = []
+  for (let run = 0; run < runs; run++) {
+    let id = 0
+    times.push(await timed(async () => ({ id } = await repository.insertAndReload(item(size)))))
+    await repository.delete(id)
+  }
+  return times
+}
+
 async function reload(size: number, runs: number): Promise<number[]> {
   await fill(size)
   const times: number[] = []
@@ -87,6 +100,7 @@ window.benchCartStore = async (size, runsOne, runsAll) => {
   await repository.open()
   const times = {
     insertOneAndReload: await insertOneAndReload(size, runsOne),
+    insertAndReloadOneCall: await insertAndReloadOneCall(size, runsOne),
     reload: await reload(size, runsOne),
     insertAllAndReload: await insertAllAndReload(size, runsAll),
   }

@@ -1,24 +1,33 @@
 import { BrowserMultiFormatReader } from '@zxing/browser'
 import { BarcodeFormat, DecodeHintType } from '@zxing/library'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { loadBarcodeDetector } from '../../src/platform/barcode/loadBarcodeDetector'
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader'
+import { BARCODE_FORMATS } from '../../src/platform/barcode/barcodeFormats'
+import {
+  loadBarcodeDetector,
+  type CodeDetector,
+} from '../../src/platform/barcode/loadBarcodeDetector'
+import {
+  READER_PASSES,
+  ZxingDetector,
+  type ReaderPass,
+} from '../../src/platform/barcode/zxingDetector'
 import { drawFrames, type Frame } from './benchFrames'
 
-// Our decoder (the app's own loading path) beside @zxing/browser with TRY_HARDER, on one set of
-// frames, taking turns on each frame so that none always reads a frame first.
+// Our decoder (the app's own loading path) beside what it was before and @zxing/browser with
+// TRY_HARDER, on one set of frames, taking turns on each frame so that none always reads first.
 
 type Decode = (canvas: HTMLCanvasElement) => Promise<string[]>
 
 export interface DecoderScore {
-  /** Frames with a barcode read as their own code. */
-  read: number
-  /** Frames with a barcode on which some other code was reported too. */
+  /** Per kind of frame with a barcode: frames, and frames read as one of their own codes. */
+  kinds: Record<string, { frames: number; read: number }>
+  /** Frames with a barcode on which a code not on the frame was reported. */
   misread: number
+  /** Those frames' kinds and the wrong codes. */
+  misreads: string[]
   /** Frames without a barcode on which a code was reported. */
   falsePositives: number
-  /** Kinds of barcode frame that were missed, with their count. */
-  missed: Record<string, number>
   /** Milliseconds per frame, all frames. */
   times: number[]
   /** Milliseconds per frame without a barcode. */
@@ -33,22 +42,22 @@ export interface DecoderRun {
 
 declare global {
   interface Window {
-    benchDecoders?: (codes: string[], empty: number, withCode: number) => Promise<DecoderRun>
+    benchDecoders?: (
+      codes: string[],
+      empty: number,
+      withCode: number,
+      perHardKind: number,
+    ) => Promise<DecoderRun>
   }
 }
 
-async function ours(): Promise<Decode> {
-  const detector = await loadBarcodeDetector()
-  // The app hands it the video element; the detector reads a canvas the same way.
+function fromCanvas(detector: CodeDetector): Decode {
+  // The app hands it the video element; the detectors read a canvas the same way.
   return async (canvas) =>
     (await detector.detect(canvas as unknown as HTMLVideoElement)).map((code) => code.rawValue)
 }
 
-/**
- * Not the app's path: the same ZXing wasm called directly, halving 640x480 frames for its
- * downscaled pass instead of the ponyfill's fixed third (the ponyfill takes no reader options).
- */
-async function halfDownscale(): Promise<Decode> {
+async function prepareWasm(): Promise<void> {
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
@@ -56,16 +65,20 @@ async function halfDownscale(): Promise<Decode> {
     },
     fireImmediately: true,
   })
-  const formats = ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'QRCode'] as const
-  return async (canvas) => {
-    const image = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-    const results = await readBarcodes(image, {
-      formats: [...formats],
-      textMode: 'Plain',
-      downscaleFactor: 2,
-    })
-    return results.map((result) => result.text)
-  }
+}
+
+/** What the app ran before: the BarcodeDetector ponyfill over the same wasm, default options. */
+async function ponyfill(): Promise<Decode> {
+  const { BarcodeDetector, prepareZXingModule: preparePonyfill } =
+    await import('barcode-detector/ponyfill')
+  await preparePonyfill({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
+    fireImmediately: true,
+  })
+  return fromCanvas(new BarcodeDetector({ formats: [...BARCODE_FORMATS] }))
 }
 
 function peer(): Decode {
@@ -95,7 +108,7 @@ function peer(): Decode {
 }
 
 function emptyScore(): DecoderScore {
-  return { read: 0, misread: 0, falsePositives: 0, missed: {}, times: [], emptyTimes: [] }
+  return { kinds: {}, misread: 0, misreads: [], falsePositives: 0, times: [], emptyTimes: [] }
 }
 
 async function score(decode: Decode, frame: Frame, into: DecoderScore): Promise<void> {
@@ -103,24 +116,46 @@ async function score(decode: Decode, frame: Frame, into: DecoderScore): Promise<
   const codes = await decode(frame.canvas)
   const elapsed = performance.now() - started
   into.times.push(elapsed)
-  if (frame.code === null) {
+  if (frame.codes.length === 0) {
     into.emptyTimes.push(elapsed)
     if (codes.length > 0) into.falsePositives++
     return
   }
   // A wrong code beside the right one still reaches the cart first half of the time.
-  if (codes.some((code) => code !== frame.code)) into.misread++
-  if (codes.includes(frame.code)) into.read++
-  else into.missed[frame.kind] = (into.missed[frame.kind] ?? 0) + 1
+  const wrong = codes.filter((code) => !frame.codes.includes(code))
+  if (wrong.length > 0) {
+    into.misread++
+    into.misreads.push(`${frame.kind}: ${wrong.join(' ')} for ${frame.codes.join(' ')}`)
+  }
+  const kind = (into.kinds[frame.kind] ??= { frames: 0, read: 0 })
+  kind.frames++
+  if (codes.some((code) => frame.codes.includes(code))) kind.read++
 }
 
-window.benchDecoders = async (codes, empty, withCode) => {
-  const frames = drawFrames(codes, empty, withCode)
+/** Option sets tried beside the app's passes, named in the run's table (BENCH_DECODER_TRIALS). */
+const HARDER: ReaderOptions = READER_PASSES[0].options
+const TRIALS: Record<string, readonly ReaderPass[]> = {
+  'one pass: try harder, downscale 2': [{ options: HARDER }],
+  'no turned passes': READER_PASSES.filter((pass) => !pass.turn),
+  'two equal scan lines (the default)': READER_PASSES.map((pass) => ({
+    ...pass,
+    options: { ...pass.options, minLineCount: 2 },
+  })),
+}
+
+window.benchDecoders = async (codes, empty, withCode, perHardKind) => {
+  const frames = drawFrames(codes, empty, withCode, perHardKind)
+  await prepareWasm()
   const decoders: [string, Decode][] = [
-    ['ours (loadBarcodeDetector)', await ours()],
+    ['ours (loadBarcodeDetector)', fromCanvas(await loadBarcodeDetector())],
+    ['before: barcode-detector ponyfill', await ponyfill()],
     ['@zxing/browser, TRY_HARDER', peer()],
-    ['(candidate) zxing-wasm, downscaleFactor 2', await halfDownscale()],
   ]
+  if (new URLSearchParams(location.search).has('trials')) {
+    for (const [name, passes] of Object.entries(TRIALS)) {
+      decoders.push([`(trial) ${name}`, fromCanvas(new ZxingDetector(readBarcodes, passes))])
+    }
+  }
   // One decode each before timing: the wasm compiles and the JIT warms up.
   for (const [, decode] of decoders) await decode(frames[frames.length - 1].canvas)
   const scores = Object.fromEntries(decoders.map(([name]) => [name, emptyScore()]))
@@ -128,5 +163,5 @@ window.benchDecoders = async (codes, empty, withCode) => {
     const turn = decoders.map((_, k) => decoders[(index + k) % decoders.length])
     for (const [name, decode] of turn) await score(decode, frame, scores[name])
   }
-  return { empty, withCode, scores }
+  return { empty, withCode: frames.length - empty, scores }
 }

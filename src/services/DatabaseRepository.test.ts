@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ProductBarcodeModel } from '../model/ProductBarcodeModel'
 import { DatabaseBusyError } from '../platform/sqlite/DatabaseBusyError'
 import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase'
@@ -204,5 +204,68 @@ describe('DatabaseRepository cart rows', () => {
 
     await expect(repository.insert(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
     expect(await repository.getProductsList()).toHaveLength(1)
+  })
+})
+
+describe('DatabaseRepository insert and reload', () => {
+  it('stores the item and answers the whole cart with it, in one call to the database', async () => {
+    const { repository, db } = await freshRepository()
+    await repository.insert(byTag('04A1', 'Scarf'))
+    const calls = {
+      run: vi.spyOn(db, 'run'),
+      select: vi.spyOn(db, 'selectObjects'),
+      both: vi.spyOn(db, 'runThenSelect'),
+    }
+
+    const { id, cart } = await repository.insertAndReload(byTag('04B2', 'Belt'))
+
+    expect(cart.ok && cart.products.map((item) => [item.id, item.name])).toEqual([
+      [1, 'Scarf'],
+      [id, 'Belt'],
+    ])
+    expect([calls.run, calls.select, calls.both].map((call) => call.mock.calls.length)).toEqual([
+      0, 0, 1,
+    ])
+  })
+
+  it('keeps the row stored when the cart read back cannot be read, and says so', async () => {
+    const { repository, db } = await freshRepository()
+    await repository.open()
+    await db.run("INSERT INTO note_table(name, price) VALUES ('Broken', 'ninety')")
+
+    const { cart } = await repository.insertAndReload(byBarcode)
+
+    expect(cart.ok).toBe(false)
+    expect(await repository.getProductMapList()).toHaveLength(2)
+  })
+
+  it('rejects a failed insert as insert does', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(byBarcode)
+    const [stored] = await repository.getProductsList()
+
+    await expect(repository.insertAndReload(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
+  })
+
+  it('stamps a read with the revision it saw; every write sent moves the revision on', async () => {
+    const { repository } = await freshRepository()
+    const first = await repository.readCart()
+    const pending = repository.insert(byBarcode)
+    const during = repository.readCart()
+    await pending
+    expect((await during).products).toHaveLength(1)
+    expect((await during).revision).toBe(repository.revision)
+    expect(first.revision).not.toBe(repository.revision)
+
+    for (const write of [
+      () => repository.insertAndReload(byBarcode),
+      () => repository.delete(1),
+      () => repository.delete(99),
+      () => repository.deleteAll(),
+    ]) {
+      const before = repository.revision
+      await write()
+      expect(repository.revision).not.toBe(before)
+    }
   })
 })

@@ -31,6 +31,18 @@ const INSERT_KEYS = Object.keys(new ProductBarcodeModel().toJson())
 const INSERT =
   `INSERT INTO ${TABLE}(${INSERT_KEYS.join(', ')}) ` +
   `VALUES (${INSERT_KEYS.map(() => '?').join(', ')})`
+const SELECT_ALL = `SELECT * FROM ${TABLE}`
+
+/** The cart as read back, stamped with the `revision` it reflects; or why it could not be read. */
+export type CartRead =
+  | { readonly ok: true; readonly products: ProductBarcodeModel[]; readonly revision: number }
+  | { readonly ok: false; readonly error: unknown }
+
+export interface InsertAndReload {
+  /** The new row's id. */
+  readonly id: number
+  readonly cart: CartRead
+}
 
 /** The cart kept on the device: one row per item, in the order the items were added. */
 export class DatabaseRepository {
@@ -44,6 +56,7 @@ export class DatabaseRepository {
 
   // One connection for the life of the process; calls made while it opens wait for the same one.
   private connection: Promise<SqlDatabase> | null = null
+  private writes = 0
 
   /** App code uses `instance`; a separate repository is for tests that bring their own database. */
   constructor(private readonly openDatabase: SqlDatabaseFactory) {}
@@ -67,15 +80,39 @@ export class DatabaseRepository {
     await this.database()
   }
 
+  /**
+   * Moves on with every write made through this repository, before the write is sent. A list read
+   * when it had some value is the stored cart for as long as it keeps that value.
+   */
+  get revision(): number {
+    return this.writes
+  }
+
   async insert(product: ProductBarcodeModel): Promise<number> {
     const db = await this.database()
+    this.writes++
     const { lastInsertRowid } = await db.run(INSERT, Object.values(product.toJson()))
     return lastInsertRowid
   }
 
+  /**
+   * `insert`, then the whole cart read back, in one call to the database. Rejects when the insert
+   * fails; a failed read leaves the row stored and is answered in `cart`.
+   */
+  async insertAndReload(product: ProductBarcodeModel): Promise<InsertAndReload> {
+    const db = await this.database()
+    const revision = ++this.writes
+    const { run, select } = await db.runThenSelect(
+      { sql: INSERT, bind: Object.values(product.toJson()) },
+      { sql: SELECT_ALL },
+    )
+    if (!select.ok) return { id: run.lastInsertRowid, cart: { ok: false, error: select.error } }
+    return { id: run.lastInsertRowid, cart: readRows(select.rows, revision) }
+  }
+
   async getProductMapList(): Promise<SqlRow[]> {
     const db = await this.database()
-    return db.selectObjects(`SELECT * FROM ${TABLE}`)
+    return db.selectObjects(SELECT_ALL)
   }
 
   /** Fails as a whole when any stored row cannot be read as a product. */
@@ -84,14 +121,25 @@ export class DatabaseRepository {
     return rows.map((row) => ProductBarcodeModel.fromJson(row))
   }
 
+  /** `getProductsList` with the revision the list reflects; fails as it does. */
+  async readCart(): Promise<{ products: ProductBarcodeModel[]; revision: number }> {
+    const db = await this.database()
+    // Statements run in the order they are sent, so this read sees every write sent before it.
+    const revision = this.writes
+    const rows = await db.selectObjects(SELECT_ALL)
+    return { products: rows.map((row) => ProductBarcodeModel.fromJson(row)), revision }
+  }
+
   async delete(id: number): Promise<number> {
     const db = await this.database()
+    this.writes++
     const { changes } = await db.run(`DELETE FROM ${TABLE} WHERE id = ?`, [id])
     return changes
   }
 
   async deleteAll(): Promise<void> {
     const db = await this.database()
+    this.writes++
     await db.run(`DELETE FROM ${TABLE}`)
   }
 
@@ -102,6 +150,14 @@ export class DatabaseRepository {
       throw error
     })
     return this.connection
+  }
+}
+
+function readRows(rows: SqlRow[], revision: number): CartRead {
+  try {
+    return { ok: true, products: rows.map((row) => ProductBarcodeModel.fromJson(row)), revision }
+  } catch (error) {
+    return { ok: false, error }
   }
 }
 

@@ -21,9 +21,12 @@ async function nativeDetector(): Promise<CodeDetector | null> {
   return formats.includes('ean_13') ? new Native({ formats }) : null
 }
 
-async function ponyfillDetector(): Promise<CodeDetector> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill')
-  // The wasm comes from our own origin; by default the library would fetch it from a CDN.
+/** ZXing in WebAssembly, its wasm from our own origin (by default the library fetches a CDN's). */
+export async function wasmDetector(): Promise<CodeDetector> {
+  const [{ prepareZXingModule, readBarcodes }, { ZxingDetector }] = await Promise.all([
+    import('zxing-wasm/reader'),
+    import('./zxingDetector'),
+  ])
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
@@ -31,11 +34,11 @@ async function ponyfillDetector(): Promise<CodeDetector> {
     },
     fireImmediately: true,
   })
-  return new BarcodeDetector({ formats: [...BARCODE_FORMATS] })
+  return new ZxingDetector(readBarcodes)
 }
 
 async function createDetector(): Promise<CodeDetector> {
-  return (await nativeDetector()) ?? (await ponyfillDetector())
+  return (await nativeDetector()) ?? (await wasmDetector())
 }
 
 /**

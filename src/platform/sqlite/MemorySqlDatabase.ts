@@ -1,5 +1,12 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlDatabase, SqlParam, SqlRow, SqlRunResult, SqlStatement } from './SqlDatabase'
+import type {
+  SqlDatabase,
+  SqlParam,
+  SqlRow,
+  SqlRunResult,
+  SqlRunThenSelectResult,
+  SqlStatement,
+} from './SqlDatabase'
 import { SqliteConnection } from './SqliteConnection'
 
 let module: Promise<Sqlite3Static> | null = null
@@ -28,6 +35,10 @@ export class MemorySqlDatabase implements SqlDatabase {
 
   async selectObjects(sql: string, bind?: readonly SqlParam[]): Promise<SqlRow[]> {
     return this.connection.selectObjects(sql, bind)
+  }
+
+  async runThenSelect(run: SqlStatement, select: SqlStatement): Promise<SqlRunThenSelectResult> {
+    return this.connection.runThenSelect(run, select)
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -1,5 +1,11 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlParam, SqlRow, SqlRunResult, SqlStatement } from './SqlDatabase'
+import type {
+  SqlParam,
+  SqlRow,
+  SqlRunResult,
+  SqlRunThenSelectResult,
+  SqlStatement,
+} from './SqlDatabase'
 
 /**
  * The statements of the port on one oo1 connection, synchronously. The worker and the in-memory
@@ -28,6 +34,18 @@ export class SqliteConnection {
     })
   }
 
+  runThenSelect(run: SqlStatement, select: SqlStatement): SqlRunThenSelectResult {
+    const result = this.run(run.sql, run.bind)
+    try {
+      return {
+        run: result,
+        select: { ok: true, rows: this.selectObjects(select.sql, select.bind) },
+      }
+    } catch (error) {
+      return { run: result, select: { ok: false, error: asError(error) } }
+    }
+  }
+
   transaction(statements: readonly SqlStatement[]): void {
     this.db.transaction(() => {
       for (const { sql, bind } of statements) this.run(sql, bind)
@@ -52,4 +70,8 @@ export class SqliteConnection {
       statement.finalize()
     }
   }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error))
 }

@@ -5,6 +5,7 @@ export type WorkerRequestBody =
   | { readonly type: 'open'; readonly fileName: string }
   | { readonly type: 'run'; readonly sql: string; readonly bind?: readonly SqlParam[] }
   | { readonly type: 'select'; readonly sql: string; readonly bind?: readonly SqlParam[] }
+  | { readonly type: 'runThenSelect'; readonly run: SqlStatement; readonly select: SqlStatement }
   | { readonly type: 'transaction'; readonly statements: readonly SqlStatement[] }
   | { readonly type: 'close' }
 
@@ -13,6 +14,12 @@ export interface WorkerResults {
   open: null
   run: SqlRunResult
   select: SqlRow[]
+  runThenSelect: {
+    readonly run: SqlRunResult
+    readonly select:
+      | { readonly ok: true; readonly rows: SqlRow[] }
+      | { readonly ok: false; readonly error: WorkerError }
+  }
   transaction: null
   close: null
 }

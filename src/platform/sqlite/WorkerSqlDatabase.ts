@@ -1,5 +1,12 @@
 import { DatabaseBusyError } from './DatabaseBusyError'
-import type { SqlDatabase, SqlParam, SqlRow, SqlRunResult, SqlStatement } from './SqlDatabase'
+import type {
+  SqlDatabase,
+  SqlParam,
+  SqlRow,
+  SqlRunResult,
+  SqlRunThenSelectResult,
+  SqlStatement,
+} from './SqlDatabase'
 import type {
   WorkerError,
   WorkerRequestBody,
@@ -57,6 +64,15 @@ export class WorkerSqlDatabase implements SqlDatabase {
 
   selectObjects(sql: string, bind?: readonly SqlParam[]): Promise<SqlRow[]> {
     return this.request({ type: 'select', sql, bind })
+  }
+
+  async runThenSelect(run: SqlStatement, select: SqlStatement): Promise<SqlRunThenSelectResult> {
+    const answer = await this.request({ type: 'runThenSelect', run, select })
+    const result = answer.select
+    return {
+      run: answer.run,
+      select: result.ok ? result : { ok: false, error: toError(result.error) },
+    }
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -46,6 +46,10 @@ function handle(request: WorkerRequest): Answer | Promise<Answer> {
       return connected().run(request.sql, request.bind)
     case 'select':
       return connected().selectObjects(request.sql, request.bind)
+    case 'runThenSelect': {
+      const { run, select } = connected().runThenSelect(request.run, request.select)
+      return { run, select: select.ok ? select : { ok: false, error: toWorkerError(select.error) } }
+    }
     case 'transaction':
       connected().transaction(request.statements)
       return null

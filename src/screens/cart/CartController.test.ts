@@ -183,6 +183,66 @@ describe('CartController, adding by tag', () => {
   })
 })
 
+describe('CartController, the list it holds', () => {
+  /** Touches a tag and waits only for the loading to end: no reload of the test's own. */
+  async function touchOnly(cart: Cart, tagId: string): Promise<void> {
+    await cart.controller.readNfcChip()
+    await cart.reader.touch({ id: tagId, ndef: true, technology: 'NfcA' })
+    await vi.waitFor(() => expect(cart.controller.isReady).toBe(true))
+  }
+
+  it('shows the new row when loading ends, from one call to the database', async () => {
+    const db = await MemorySqlDatabase.open()
+    const cart = await newCart(new DatabaseRepository(async () => db))
+    await touchOnly(cart, HARBOR_SHIRT_TAG)
+    const first = cart.controller.productList[0]
+    const calls = [
+      vi.spyOn(db, 'run'),
+      vi.spyOn(db, 'selectObjects'),
+      vi.spyOn(db, 'runThenSelect'),
+    ]
+
+    await touchOnly(cart, HARBOR_SHIRT_TAG_2)
+
+    expect(chips(cart)).toEqual([HARBOR_SHIRT_TAG, HARBOR_SHIRT_TAG_2])
+    expect(cart.controller.totalPrice).toBe(149 * 2)
+    // The row already shown keeps its record, so its view is not drawn again.
+    expect(cart.controller.productList[0]).toBe(first)
+    expect(calls.map((call) => call.mock.calls.length)).toEqual([0, 0, 1])
+  })
+
+  it.each([
+    ['the payment emptied the cart', (repository: DatabaseRepository) => repository.deleteAll()],
+    ['the row was removed', (repository: DatabaseRepository) => repository.delete(1)],
+  ])(
+    'checks a repeated tag against the store when another writer changed it: %s',
+    async (_case, write) => {
+      const cart = await newCart()
+      await touchOnly(cart, HARBOR_SHIRT_TAG)
+      await write(cart.repository)
+
+      await touchOnly(cart, HARBOR_SHIRT_TAG)
+
+      expect(openDialogs()).toBe(0)
+      expect(chips(cart)).toEqual([HARBOR_SHIRT_TAG])
+    },
+  )
+
+  it('applies the duplicate rule to a row stored behind its back as well', async () => {
+    const cart = await newCart()
+    await touchOnly(cart, HARBOR_SHIRT_TAG)
+    const [stored] = cart.controller.productList
+    await cart.repository.insert(
+      new ProductBarcodeModel({ ...stored!.toJson(), chip_id: HARBOR_SHIRT_TAG_2 }),
+    )
+
+    await touchOnly(cart, HARBOR_SHIRT_TAG_2)
+
+    expect(openDialogs()).toBe(1)
+    expect(await cart.repository.getProductsList()).toHaveLength(2)
+  })
+})
+
 describe('CartController, adding by barcode', () => {
   it('stores the same barcode twice and counts it twice, without a store', async () => {
     const cart = await newCart()

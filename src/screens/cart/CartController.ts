@@ -39,6 +39,25 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error)
 }
 
+function sameRecord(a: ProductBarcodeModel, b: ProductBarcodeModel): boolean {
+  const left = a.toJson()
+  const right = b.toJson()
+  return (Object.keys(left) as (keyof typeof left)[]).every((key) => left[key] === right[key])
+}
+
+// Rows that are still stored keep their record, so their views are not drawn again.
+function reuseUnchanged(
+  shown: readonly ProductBarcodeModel[],
+  read: ProductBarcodeModel[],
+): ProductBarcodeModel[] {
+  if (shown.length === 0) return read
+  const byId = new Map(shown.map((item) => [item.id, item]))
+  return read.map((item) => {
+    const kept = byId.get(item.id)
+    return kept && sameRecord(kept, item) ? kept : item
+  })
+}
+
 /** The cart: the list as stored, its total, and the rules for adding items by barcode or tag. */
 export class CartController implements Controller {
   productList: ProductBarcodeModel[] = []
@@ -52,6 +71,8 @@ export class CartController implements Controller {
   currentShopId: string | null = null
   /** The NFC sheet the cart screen opened, closed by the controller once a tag counts. */
   nfcSheetId: number | null = null
+  /** The store's revision that `productList` reflects; null until the list has been read. */
+  private listRevision: number | null = null
 
   constructor(
     private readonly backend: BackendClient,
@@ -59,10 +80,14 @@ export class CartController implements Controller {
     private readonly repository: DatabaseRepository,
     private readonly checkoutScreens: CheckoutScreens,
   ) {
-    makeAutoObservable<CartController, 'backend' | 'nfc' | 'repository' | 'checkoutScreens'>(this, {
+    makeAutoObservable<
+      CartController,
+      'backend' | 'nfc' | 'repository' | 'checkoutScreens' | 'listRevision'
+    >(this, {
       productList: observable.ref,
       currentShopId: false,
       nfcSheetId: false,
+      listRevision: false,
       backend: false,
       nfc: false,
       repository: false,
@@ -82,18 +107,16 @@ export class CartController implements Controller {
 
   async updateProductList(): Promise<void> {
     this.totalPrice = 0
-    const list = await this.repository.getProductsList()
-    this.showList(list)
+    const { products, revision } = await this.repository.readCart()
+    this.showList(products, revision)
   }
 
   async readBarcode(code: string): Promise<void> {
     try {
-      const cartWasEmpty = (await this.repository.getProductsList()).length === 0
+      const cartWasEmpty = (this.heldCart() ?? (await this.readCart())).length === 0
       const product = await this.getProductByBarcode(code)
       if (cartWasEmpty) this.currentShopId = product.shop_id
-      await this.repository.insert(product)
-      void this.registered().updateProductList()
-      this.finishAdding(product)
+      await this.store(product)
     } catch (error) {
       this.failAdding(error)
     }
@@ -116,7 +139,8 @@ export class CartController implements Controller {
     void this.nfc.switchToIdle()
     this.closeNfcSheet()
     try {
-      const cart = await this.repository.getProductsList()
+      // Held, the lookup is sent at once, before the loading indicator is drawn.
+      const cart = this.heldCart() ?? (await this.readCart())
       if (cart.some((item) => item.chip_id === tagId)) {
         this.setReady()
         this.showRuleDialog('thisProductHasAlreadyBeenAddedToTheCart')
@@ -136,9 +160,7 @@ export class CartController implements Controller {
       if (product.chip_id !== tagId)
         throw new Error(`asked for tag ${tagId}, got ${product.chip_id}`)
       if (cart.length === 0) this.setCurrentShop(product.shop_id)
-      await this.repository.insert(product)
-      void this.registered().updateProductList()
-      this.finishAdding(product)
+      await this.store(product)
     } catch (error) {
       this.failAdding(error)
     }
@@ -202,8 +224,31 @@ export class CartController implements Controller {
     this.checkoutEnabled = this.hasItems
   }
 
-  private showList(list: ProductBarcodeModel[]): void {
-    this.productList = list
+  /**
+   * The cart as stored: the list held here while no write has been made since it was read (the
+   * payment, too, writes through the same repository), else null and it must be read.
+   */
+  private heldCart(): readonly ProductBarcodeModel[] | null {
+    return this.listRevision === this.repository.revision ? this.productList : null
+  }
+
+  private async readCart(): Promise<readonly ProductBarcodeModel[]> {
+    return (await this.repository.readCart()).products
+  }
+
+  /** Stores the product and shows the cart read back with it, in one call and one redraw. */
+  private async store(product: ProductBarcodeModel): Promise<void> {
+    const { cart } = await this.repository.insertAndReload(product)
+    const shown = this.registered()
+    if (cart.ok) shown.showList(cart.products, cart.revision)
+    // A read that failed is tried again as a reload would be, and fails the same way.
+    else void shown.updateProductList()
+    this.finishAdding(product)
+  }
+
+  private showList(list: ProductBarcodeModel[], revision: number): void {
+    this.productList = reuseUnchanged(this.productList, list)
+    this.listRevision = revision
     this.hasItems = list.length > 0
     this.checkoutEnabled = this.hasItems
     this.title = this.hasItems ? tr('cartTitle') : ''

@@ -102,10 +102,20 @@ export const CartScreen = observer(function CartScreen() {
   )
 })
 
+// While a tag is resolved the loading indicator covers the whole body. It stays in place and the
+// body stays drawn under it, so a touch costs the new row, not the whole list laid out again.
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
-  if (!cart.isReady) {
-    return <LoadingIndicator label="Loading" />
-  }
+  return (
+    <div className="cart-body">
+      <div className="cart-content" aria-hidden={!cart.isReady}>
+        <CartContent cart={cart} />
+      </div>
+      <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady} />
+    </div>
+  )
+})
+
+const CartContent = observer(function CartContent({ cart }: { cart: CartController }) {
   if (!cart.hasItems) return <EmptyCart />
   const width = metrics.width - 24
   return (
