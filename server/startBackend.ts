@@ -199,7 +199,7 @@ export async function startBackend(
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
           logError: (message: string, error: unknown) => console.error(message, error),
         }
-        registerCloudCode(context, settings.demoMode)
+        registerCloudCode(context, settings)
         definePaymentNotification(context, gatewaySecret)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
