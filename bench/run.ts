@@ -5,6 +5,7 @@ import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
 import { cartFigures } from './cartFigures'
+import { cloudData } from './cloudData'
 import { firstPaint } from './firstPaint'
 import { payment } from './payment'
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     await backendLookup(app.url)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
+    await cloudData(app.url, DATA)
   } finally {
     await browser.close()
     await app.stop()
