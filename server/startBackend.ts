@@ -20,6 +20,7 @@ import { Outbox } from './outbox/Outbox'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
+import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
@@ -236,7 +237,12 @@ export async function startBackend(
       response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
       next()
     })
-    app.use('/parse', ...jsonBodyGuard(JSON_BODY_LIMIT), parseApp)
+    app.use(
+      '/parse',
+      ...jsonBodyGuard(JSON_BODY_LIMIT),
+      passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
+      parseApp,
+    )
     if (settings.demoMode) {
       app.get('/outbox', loopbackOnly, async (_request, response) => {
         response.setHeader(

@@ -4,7 +4,6 @@ import { defineCustomTokenFunction, firebaseTokens } from './customTokenFunction
 import type { CloudContext } from './defineFunction'
 import { defineHealthFunctions } from './healthFunctions'
 import { defineHelpRequestRules } from './helpRequestRules'
-import { definePasswordChangeRule } from './passwordChange'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
 
@@ -24,5 +23,4 @@ export function registerCloudCode(
   if (options.firebaseServiceAccount)
     defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
-  definePasswordChangeRule(context)
 }

@@ -225,20 +225,18 @@ function liveQueryEvents(sessionToken: string, where: Json): Promise<string[]> {
         )
       }
       if (message.op === 'subscribed') {
-        // The store side writes a request for its owner, and one for this shopper as a control.
-        void storeWrites(
-          'notifications',
-          {
-            ...helpRequest({ user_id: String(where.user_id) }),
-            doc_id: 'r2',
-            manager_id: undefined,
-          },
-          String(where.user_id),
-        )
-        setTimeout(() => {
-          socket.close()
-          resolve(seen)
-        }, 800)
+        // The store side writes a request for the shopper the query names.
+        const owner = String(where.user_id)
+        const request = {
+          ...helpRequest({ user_id: owner }),
+          doc_id: `r-${seen.length}-${Date.now()}`,
+        }
+        void storeWrites('notifications', { ...request, manager_id: undefined }, owner)
+          .then(() => new Promise((resolve) => setTimeout(resolve, 800)))
+          .then(() => {
+            socket.close()
+            resolve(seen)
+          })
       }
     }
   })
