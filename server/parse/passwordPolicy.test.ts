@@ -6,6 +6,7 @@ import {
   testBackend,
   uniqueEmail,
   useCleanBackend,
+  type TestUser,
 } from '../../test/backend'
 
 useCleanBackend()
