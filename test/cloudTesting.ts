@@ -1,3 +1,4 @@
+import pg from 'pg'
 import { LocalFirebase } from '../src/platform/firebase/LocalFirebase'
 import type { SocketFactory } from '../src/platform/firebase/LiveQueryWatch'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
@@ -135,4 +136,18 @@ export function storeAddsOrder(buyerId: string, fields: Json & { created_at: Dat
     },
     buyerId,
   )
+}
+
+/** Makes a session look signed in that many minutes ago, as a session kept for long would be. */
+export async function ageSession(sessionToken: string, minutes: number): Promise<void> {
+  const client = new pg.Client({ connectionString: testBackend.databaseUri })
+  await client.connect()
+  try {
+    await client.query(
+      `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
+      [sessionToken, minutes],
+    )
+  } finally {
+    await client.end()
+  }
 }

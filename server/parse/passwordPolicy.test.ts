@@ -1,4 +1,3 @@
-import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import {
   createUser,
@@ -8,21 +7,12 @@ import {
   useCleanBackend,
   type TestUser,
 } from '../../test/backend'
+import { ageSession } from '../../test/cloudTesting'
 
 useCleanBackend()
 
 async function signUp(password: string, username = uniqueEmail()) {
   return parseRest('POST', '/users', { body: { username, email: username, password } })
-}
-
-async function ageSession(sessionToken: string, minutes: number): Promise<void> {
-  const client = new pg.Client({ connectionString: testBackend.databaseUri })
-  await client.connect()
-  await client.query(
-    `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
-    [sessionToken, minutes],
-  )
-  await client.end()
 }
 
 describe('the password policy', () => {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthStatus } from '../model/AuthStatus'
 import type { FavoritesModel } from '../model/FavoritesModel'
 import { DataNotificationModel } from '../model/notification/DataNotificationModel'
 import { NotificationModel } from '../model/notification/NotificationModel'
-import { parseRest, testBackend, useCleanBackend } from '../../test/backend'
+import type { FirebasePort } from '../platform/firebase/FirebasePort'
+import { parseRest, useCleanBackend } from '../../test/backend'
 import {
+  ageSession,
   cloudShopper,
   signedOutCloud,
   storeAddsFavorite,
@@ -183,16 +184,6 @@ describe('getConsultant', () => {
   })
 })
 
-async function ageSession(sessionToken: string, minutes: number): Promise<void> {
-  const client = new pg.Client({ connectionString: testBackend.databaseUri })
-  await client.connect()
-  await client.query(
-    `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
-    [sessionToken, minutes],
-  )
-  await client.end()
-}
-
 describe('createNewPassword', () => {
   it('changes the password and keeps the shopper signed in with the fresh session', async () => {
     const me = await cloudShopper()
@@ -250,17 +241,22 @@ describe('createNewPassword', () => {
   })
 })
 
+function watchFavorites(cloud: FirebasePort) {
+  const seen = new Deliveries<FavoritesModel[]>()
+  const subscription = FirebaseServices.getFavoriteProductFromFirebase(cloud).listen(
+    seen.onData,
+    seen.onError,
+  )
+  return { seen, subscription }
+}
+
 const articlesOf = (favorites: FavoritesModel[]) => favorites.map((favorite) => favorite.articles)
 
 describe('the favorites stream', () => {
   it('delivers the whole list at the start and after every store-side change', async () => {
     const me = await cloudShopper()
     await storeAddsFavorite(me.objectId, DENIM)
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
 
     await expect.poll(() => seen.values.map(articlesOf)).toEqual([[[DENIM]]])
     await storeAddsFavorite(me.objectId, LINEN)
@@ -271,11 +267,7 @@ describe('the favorites stream', () => {
 
   it('delivers an error for a document without articles and goes on', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
 
     const broken = await storeAddsFavorite(me.objectId, LINEN, { articles: null })
@@ -287,11 +279,7 @@ describe('the favorites stream', () => {
 
   it('delivers nothing more once cancelled, and closes its socket', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
 
     subscription.cancel()
@@ -304,11 +292,7 @@ describe('the favorites stream', () => {
 
   it('recovers from a dropped socket with the changes made meanwhile, once each', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
 
     me.sockets.opened[0].close()
@@ -397,11 +381,7 @@ describe('malformed favorites', () => {
     ['a list with a hole', [LINEN, null]],
   ])('make that change an error: %s', async (_case, articles) => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
     await storeAddsFavorite(me.objectId, LINEN, { articles })
     await expect.poll(() => seen.errors).toEqual([expect.any(TypeError)])
