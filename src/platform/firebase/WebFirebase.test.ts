@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { AuthStatus } from '../../model/AuthStatus'
 import { authStatusOf } from '../../services/FirebaseServices'
 import { firebaseErrorCode, firestoreQuery, plainData } from './firestoreQueries'
+import { WebFirebase } from './WebFirebase'
 
 // Building queries needs an app but no network: nothing here reaches Google.
 const app = initializeApp(
@@ -88,6 +89,40 @@ describe('document data', () => {
       updated_at: new Date(1_767_000_000_000),
       data: { at: [new Date(1_767_000_000_000)] },
       name: 'x',
+    })
+  })
+})
+
+describe('the Firebase user following the backend session', () => {
+  const options = { apiKey: 'test-key', projectId: 'demo-zorvia-session', appId: '1:1:web:2' }
+  const refusing = (user: { objectId: string; sessionToken: string } | null) => ({
+    currentUser: () => user,
+    callFunction: async () => ({
+      success: false,
+      result: null,
+      error: { code: 141, message: 'Invalid function: "firebase_custom_token"' },
+    }),
+    saveUser: async () => ({ success: true, error: null }),
+  })
+
+  it('fails every operation as signed out while there is no backend user', async () => {
+    const cloud = new WebFirebase(options, refusing(null))
+    await cloud.initialize()
+    expect(cloud.currentUserId()).toBeNull()
+    expect(await cloud.getDocuments({ collection: ['shops'] })).toMatchObject({
+      ok: false,
+      error: { code: 'unauthenticated' },
+    })
+    expect(await cloud.updatePassword('secret-7')).toMatchObject({ ok: false })
+  })
+
+  it('is the backend user, and says so when the backend mints no token', async () => {
+    const cloud = new WebFirebase(options, refusing({ objectId: 'aBc123', sessionToken: 'r:1' }))
+    await cloud.initialize()
+    expect(cloud.currentUserId()).toBe('aBc123')
+    expect(await cloud.deleteDocument(['buyers', 'aBc123', 'favorites'], '1')).toEqual({
+      ok: false,
+      error: { code: 'unauthenticated', message: 'Invalid function: "firebase_custom_token"' },
     })
   })
 })
