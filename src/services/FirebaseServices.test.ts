@@ -107,6 +107,19 @@ describe('getMyOrders', () => {
     expect(orders.map((order) => order.name)).toEqual(['<img src=x onerror=alert(1)>', long])
   })
 
+  it('answers the records made before one that cannot be read', async () => {
+    const me = await cloudShopper()
+    await storeAddsOrder(me.objectId, { name: 'Read', created_at: new Date('2026-03-05') })
+    // Shekels are whole: a store side that writes a fraction writes a record the app cannot read.
+    await storeAddsOrder(me.objectId, { price: 18.5, created_at: new Date('2026-03-04') })
+    await storeAddsOrder(me.objectId, { name: 'Never read', created_at: new Date('2026-03-03') })
+
+    const orders = await new FirebaseServices(me.cloud).getMyOrders()
+
+    expect(orders.map((order) => order.name)).toEqual(['Read'])
+    expect(errors).toHaveBeenCalledWith('ERROR CATCH: ', expect.any(TypeError))
+  })
+
   it('fails for a client nobody is signed in to', async () => {
     await expect(new FirebaseServices(signedOutCloud()).getMyOrders()).rejects.toThrow(
       NoCloudUserError,
