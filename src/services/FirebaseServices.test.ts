@@ -320,6 +320,23 @@ describe('the favorites stream', () => {
     subscription.cancel()
   })
 
+  it('reconnects with the fresh session after a password change', { timeout: 30_000 }, async () => {
+    const me = await cloudShopper()
+    const { seen, subscription } = watchFavorites(me.cloud)
+    await expect.poll(() => seen.values).toHaveLength(1)
+    expect(await new FirebaseServices(me.cloud).createNewPassword('brand-new-7')).toBe('successful')
+    // LiveQuery keeps a session it has checked for 5 s; past that the old one is refused.
+    await new Promise((resolve) => setTimeout(resolve, 5500))
+
+    me.sockets.opened[0].close()
+    await expect.poll(() => me.sockets.live).toHaveLength(1)
+    await storeAddsFavorite(me.objectId, LINEN)
+
+    await expect.poll(() => seen.values.map(articlesOf)).toEqual([[], [[LINEN]]])
+    expect(seen.errors).toEqual([])
+    subscription.cancel()
+  })
+
   it('fails at once when nobody is signed in', async () => {
     const seen = new Deliveries<FavoritesModel[]>()
     FirebaseServices.getFavoriteProductFromFirebase(signedOutCloud()).listen(
