@@ -9,6 +9,7 @@ import { googleAuthOptions } from './auth/googleAuthOptions'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
 import { definePaymentNotification } from './cloud/paymentNotification'
+import { defineLiveQueryStatus, type LiveQueryHolder } from './cloud/liveQueryStatus'
 import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
@@ -185,6 +186,7 @@ export async function startBackend(
     const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
     const outbox = new Outbox(path.join(dataDir, 'outbox'))
     let cloudParse: ParseSdk | null = null
+    const liveQueryHolder: LiveQueryHolder = { server: null }
     const parseOptions = parseServerOptions({
       settings,
       secrets,
@@ -201,6 +203,7 @@ export async function startBackend(
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context, settings)
+        defineLiveQueryStatus(context, liveQueryHolder)
         definePaymentNotification(context, gatewaySecret)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
@@ -228,6 +231,7 @@ export async function startBackend(
       parseOptions,
     )
     closers.push(() => liveQuery.shutdown())
+    liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
 

@@ -3,7 +3,7 @@ import { LocalFirebase } from '../src/platform/firebase/LocalFirebase'
 import type { SocketFactory } from '../src/platform/firebase/LiveQueryWatch'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
 import { ParseBackendClient } from '../src/services/ParseBackendClient'
-import { parseRest, testBackend, uniqueEmail, type Json } from './backend'
+import { callFunction, parseRest, testBackend, uniqueEmail, type Json } from './backend'
 
 /** The sockets a cloud adapter opened, so a test can drop one as a network would. */
 export class SocketLog {
@@ -150,4 +150,15 @@ export async function ageSession(sessionToken: string, minutes: number): Promise
   } finally {
     await client.end()
   }
+}
+
+/** How many sockets the LiveQuery server holds on live queries of one buyer's favorites. */
+export async function favoritesListeners(buyerId: string): Promise<number> {
+  const answer = await callFunction('live_query_status', {}, { masterKey: true })
+  const open = (
+    answer.json.result as { open: { className: string; where: Json; clients: number }[] }
+  ).open
+  return open
+    .filter((entry) => entry.className === 'favorites' && entry.where.buyer_id === buyerId)
+    .reduce((sum, entry) => sum + entry.clients, 0)
 }

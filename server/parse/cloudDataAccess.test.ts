@@ -242,6 +242,19 @@ function liveQueryEvents(sessionToken: string, where: Json): Promise<string[]> {
   })
 }
 
+describe('the live query status', () => {
+  it('is for the master key only', async () => {
+    const me = await createUser()
+    const asShopper = await parseRest('POST', '/functions/live_query_status', {
+      sessionToken: me.sessionToken,
+      body: {},
+    })
+    const asOutsider = await parseRest('POST', '/functions/live_query_status', { body: {} })
+    expect([asShopper.status, asOutsider.status]).not.toContain(200)
+    expect(asShopper.json).not.toHaveProperty('result')
+  })
+})
+
 describe("the help requests' live query", () => {
   it("tells a shopper of their own requests and nothing of another's", async () => {
     const me = await createUser()

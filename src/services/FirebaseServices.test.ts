@@ -9,6 +9,7 @@ import { parseRest, useCleanBackend } from '../../test/backend'
 import {
   ageSession,
   cloudShopper,
+  favoritesListeners,
   signedOutCloud,
   storeAddsFavorite,
   storeAddsOrder,
@@ -290,10 +291,11 @@ describe('the favorites stream', () => {
     subscription.cancel()
   })
 
-  it('delivers nothing more once cancelled, and closes its socket', async () => {
+  it('delivers nothing more once cancelled, and leaves no subscription on the server', async () => {
     const me = await cloudShopper()
     const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
+    expect(await favoritesListeners(me.objectId)).toBe(1)
 
     subscription.cancel()
     await storeAddsFavorite(me.objectId, LINEN)
@@ -301,6 +303,7 @@ describe('the favorites stream', () => {
 
     expect(seen.values).toHaveLength(1)
     await expect.poll(() => me.sockets.live).toEqual([])
+    await expect.poll(() => favoritesListeners(me.objectId)).toBe(0)
   })
 
   it('recovers from a dropped socket with the changes made meanwhile, once each', async () => {
@@ -317,6 +320,7 @@ describe('the favorites stream', () => {
 
     expect(seen.values).toHaveLength(3)
     expect(me.sockets.live).toHaveLength(1)
+    expect(await favoritesListeners(me.objectId)).toBe(1)
     subscription.cancel()
   })
 
