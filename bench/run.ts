@@ -6,6 +6,7 @@ import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
 import { cartFigures } from './cartFigures'
 import { favoritesFigures } from './favorites'
+import { cloudData } from './cloudData'
 import { firstPaint } from './firstPaint'
 import { payment } from './payment'
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
     await favoritesFigures(browser, app.url, DATA)
+    await cloudData(app.url, DATA)
   } finally {
     await browser.close()
     await app.stop()

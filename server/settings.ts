@@ -45,6 +45,20 @@ export interface BackendSettings {
    * second ping after it, and until then they keep the process alive.
    */
   liveQueryPingMs: number
+  /** The Firebase project the app uses instead of the local classes; null keeps them local. */
+  firebaseWebConfig: FirebaseWebConfig | null
+  /** Path of the Firebase service-account key with which the backend signs shoppers in to Firebase. */
+  firebaseServiceAccount: string | null
+}
+
+/** The web app options of a Firebase project, as its console gives them. */
+export interface FirebaseWebConfig {
+  apiKey: string
+  projectId: string
+  appId: string
+  authDomain?: string
+  storageBucket?: string
+  messagingSenderId?: string
 }
 
 export const DEFAULT_APP_ID = 'zorviaLocalStoreApplicationId00000000001'
@@ -72,6 +86,8 @@ export const defaultSettings: BackendSettings = {
   distDir: path.join(projectRoot, 'dist'),
   quiet: false,
   liveQueryPingMs: 10_000,
+  firebaseWebConfig: null,
+  firebaseServiceAccount: null,
 }
 
 export class SettingsError extends Error {
@@ -164,5 +180,24 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     operatorName: readText(env, 'OPERATOR_NAME', /^[^<>]{1,100}$/, defaultSettings.operatorName),
     googleClientId: readText(env, 'GOOGLE_CLIENT_ID', /^[A-Za-z0-9._-]{1,200}$/, ''),
     dev: argv.includes('--dev'),
+    firebaseWebConfig: readFirebaseWebConfig(env),
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || null,
   }
+}
+
+function readFirebaseWebConfig(env: Env): FirebaseWebConfig | null {
+  const raw = env.FIREBASE_WEB_CONFIG
+  if (raw === undefined || raw === '') return null
+  let json: unknown
+  try {
+    json = JSON.parse(raw)
+  } catch {
+    throw new SettingsError('FIREBASE_WEB_CONFIG', 'must be the JSON of the web app options')
+  }
+  const options = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>
+  for (const key of ['apiKey', 'projectId', 'appId']) {
+    if (typeof options[key] !== 'string' || options[key] === '')
+      throw new SettingsError('FIREBASE_WEB_CONFIG', `has no "${key}"`)
+  }
+  return options as unknown as FirebaseWebConfig
 }

@@ -9,6 +9,7 @@ import { googleAuthOptions } from './auth/googleAuthOptions'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
 import { definePaymentNotification } from './cloud/paymentNotification'
+import { defineLiveQueryStatus, type LiveQueryHolder } from './cloud/liveQueryStatus'
 import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
@@ -20,6 +21,7 @@ import { Outbox } from './outbox/Outbox'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
+import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
@@ -184,6 +186,7 @@ export async function startBackend(
     const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
     const outbox = new Outbox(path.join(dataDir, 'outbox'))
     let cloudParse: ParseSdk | null = null
+    const liveQueryHolder: LiveQueryHolder = { server: null }
     const parseOptions = parseServerOptions({
       settings,
       secrets,
@@ -199,7 +202,8 @@ export async function startBackend(
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
           logError: (message: string, error: unknown) => console.error(message, error),
         }
-        registerCloudCode(context, settings.demoMode)
+        registerCloudCode(context, settings)
+        defineLiveQueryStatus(context, liveQueryHolder)
         definePaymentNotification(context, gatewaySecret)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
@@ -227,6 +231,7 @@ export async function startBackend(
       parseOptions,
     )
     closers.push(() => liveQuery.shutdown())
+    liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
 
@@ -236,7 +241,12 @@ export async function startBackend(
       response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
       next()
     })
-    app.use('/parse', ...jsonBodyGuard(JSON_BODY_LIMIT), parseApp)
+    app.use(
+      '/parse',
+      ...jsonBodyGuard(JSON_BODY_LIMIT),
+      passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
+      parseApp,
+    )
     if (settings.demoMode) {
       app.get('/outbox', loopbackOnly, async (_request, response) => {
         response.setHeader(

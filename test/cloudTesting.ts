@@ -1,8 +1,9 @@
+import pg from 'pg'
 import { LocalFirebase } from '../src/platform/firebase/LocalFirebase'
 import type { SocketFactory } from '../src/platform/firebase/LiveQueryWatch'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
 import { ParseBackendClient } from '../src/services/ParseBackendClient'
-import { parseRest, testBackend, uniqueEmail, type Json } from './backend'
+import { callFunction, parseRest, testBackend, uniqueEmail, type Json } from './backend'
 
 /** The sockets a cloud adapter opened, so a test can drop one as a network would. */
 export class SocketLog {
@@ -135,4 +136,29 @@ export function storeAddsOrder(buyerId: string, fields: Json & { created_at: Dat
     },
     buyerId,
   )
+}
+
+/** Makes a session look signed in that many minutes ago, as a session kept for long would be. */
+export async function ageSession(sessionToken: string, minutes: number): Promise<void> {
+  const client = new pg.Client({ connectionString: testBackend.databaseUri })
+  await client.connect()
+  try {
+    await client.query(
+      `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
+      [sessionToken, minutes],
+    )
+  } finally {
+    await client.end()
+  }
+}
+
+/** How many sockets the LiveQuery server holds on live queries of one buyer's favorites. */
+export async function favoritesListeners(buyerId: string): Promise<number> {
+  const answer = await callFunction('live_query_status', {}, { masterKey: true })
+  const open = (
+    answer.json.result as { open: { className: string; where: Json; clients: number }[] }
+  ).open
+  return open
+    .filter((entry) => entry.className === 'favorites' && entry.where.buyer_id === buyerId)
+    .reduce((sum, entry) => sum + entry.clients, 0)
 }

@@ -1,19 +1,26 @@
 import { defineAvatarFunctions } from './avatarFunctions'
 import { defineCloudDataFunctions } from './cloudDataFunctions'
+import { defineCustomTokenFunction, firebaseTokens } from './customTokenFunction'
 import type { CloudContext } from './defineFunction'
 import { defineHealthFunctions } from './healthFunctions'
 import { defineHelpRequestRules } from './helpRequestRules'
-import { definePasswordChangeRule } from './passwordChange'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
 
 /** The store's Cloud Code: every function the app calls. */
-export function registerCloudCode(context: CloudContext, demoMode = false): void {
+export function registerCloudCode(
+  context: CloudContext,
+  options: { demoMode: boolean; firebaseServiceAccount: string | null } = {
+    demoMode: false,
+    firebaseServiceAccount: null,
+  },
+): void {
   defineProductFunctions(context)
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
   defineHealthFunctions(context)
-  defineCloudDataFunctions(context, demoMode)
+  defineCloudDataFunctions(context, options.demoMode)
+  if (options.firebaseServiceAccount)
+    defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
-  definePasswordChangeRule(context)
 }

@@ -225,24 +225,35 @@ function liveQueryEvents(sessionToken: string, where: Json): Promise<string[]> {
         )
       }
       if (message.op === 'subscribed') {
-        // The store side writes a request for its owner, and one for this shopper as a control.
-        void storeWrites(
-          'notifications',
-          {
-            ...helpRequest({ user_id: String(where.user_id) }),
-            doc_id: 'r2',
-            manager_id: undefined,
-          },
-          String(where.user_id),
-        )
-        setTimeout(() => {
-          socket.close()
-          resolve(seen)
-        }, 800)
+        // The store side writes a request for the shopper the query names.
+        const owner = String(where.user_id)
+        const request = {
+          ...helpRequest({ user_id: owner }),
+          doc_id: `r-${seen.length}-${Date.now()}`,
+        }
+        void storeWrites('notifications', { ...request, manager_id: undefined }, owner)
+          .then(() => new Promise((resolve) => setTimeout(resolve, 800)))
+          .then(() => {
+            socket.close()
+            resolve(seen)
+          })
       }
     }
   })
 }
+
+describe('the live query status', () => {
+  it('is for the master key only', async () => {
+    const me = await createUser()
+    const asShopper = await parseRest('POST', '/functions/live_query_status', {
+      sessionToken: me.sessionToken,
+      body: {},
+    })
+    const asOutsider = await parseRest('POST', '/functions/live_query_status', { body: {} })
+    expect([asShopper.status, asOutsider.status]).not.toContain(200)
+    expect(asShopper.json).not.toHaveProperty('result')
+  })
+})
 
 describe("the help requests' live query", () => {
   it("tells a shopper of their own requests and nothing of another's", async () => {

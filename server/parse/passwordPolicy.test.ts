@@ -1,4 +1,3 @@
-import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import {
   createUser,
@@ -6,22 +5,14 @@ import {
   testBackend,
   uniqueEmail,
   useCleanBackend,
+  type TestUser,
 } from '../../test/backend'
+import { ageSession } from '../../test/cloudTesting'
 
 useCleanBackend()
 
 async function signUp(password: string, username = uniqueEmail()) {
   return parseRest('POST', '/users', { body: { username, email: username, password } })
-}
-
-async function ageSession(sessionToken: string, minutes: number): Promise<void> {
-  const client = new pg.Client({ connectionString: testBackend.databaseUri })
-  await client.connect()
-  await client.query(
-    `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
-    [sessionToken, minutes],
-  )
-  await client.end()
 }
 
 describe('the password policy', () => {
@@ -86,5 +77,84 @@ describe('a password change with a session', () => {
       body: { username: me.username, password: me.password },
     })
     expect(login.status).toBe(200)
+  })
+})
+
+async function stillLogsIn(me: TestUser): Promise<boolean> {
+  const login = await parseRest('POST', '/login', {
+    body: { username: me.username, password: me.password },
+  })
+  return login.status === 200
+}
+
+describe('every road to a password change from an old session', () => {
+  const roads: [string, (me: TestUser) => Promise<unknown>][] = [
+    [
+      'the class path',
+      (me) =>
+        parseRest('PUT', `/classes/_User/${me.objectId}`, {
+          sessionToken: me.sessionToken,
+          body: { password: 'brand-new-7' },
+        }),
+    ],
+    [
+      'a doubled slash',
+      (me) =>
+        parseRest('PUT', `//users/${me.objectId}`, {
+          sessionToken: me.sessionToken,
+          body: { password: 'brand-new-7' },
+        }),
+    ],
+    [
+      'a POST with _method',
+      (me) =>
+        parseRest('POST', `/users/${me.objectId}`, {
+          sessionToken: me.sessionToken,
+          body: { _method: 'PUT', password: 'brand-new-7' },
+        }),
+    ],
+    [
+      'a batch',
+      (me) =>
+        parseRest('POST', '/batch', {
+          sessionToken: me.sessionToken,
+          body: {
+            requests: [
+              {
+                method: 'PUT',
+                path: `/parse/users/${me.objectId}`,
+                body: { password: 'brand-new-7' },
+              },
+            ],
+          },
+        }),
+    ],
+    [
+      'the session in a text/plain body',
+      (me) =>
+        fetch(`${testBackend.serverUrl}/users/${me.objectId}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: JSON.stringify({
+            _ApplicationId: testBackend.appId,
+            _SessionToken: me.sessionToken,
+            _method: 'PUT',
+            password: 'brand-new-7',
+          }),
+        }),
+    ],
+  ]
+
+  it.each(roads)('is refused through %s', async (_road, change) => {
+    const me = await createUser()
+    await ageSession(me.sessionToken, 10)
+    await change(me)
+    expect(await stillLogsIn(me)).toBe(true)
+  })
+
+  it('goes through a batch from a fresh sign-in', async () => {
+    const me = await createUser()
+    await roads[3][1](me)
+    expect(await stillLogsIn(me)).toBe(false)
   })
 })

@@ -4,7 +4,8 @@ import type { BackendSettings } from '../settings'
 type ConfigSettings = Pick<
   BackendSettings,
   'appId' | 'paymentBranchId' | 'contactEmail' | 'operatorName' | 'demoMode' | 'googleClientId'
->
+> &
+  Partial<Pick<BackendSettings, 'firebaseWebConfig'>>
 
 /** Google Identity Services outside demo mode when a client id is set; else the demo chooser. */
 export function usesGoogleIdentityServices(settings: ConfigSettings): boolean {
@@ -25,6 +26,6 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     nfcAdapter: settings.demoMode ? 'auto' : 'web',
     googleSignIn: usesGoogleIdentityServices(settings) ? 'web' : 'simulated',
     googleClientId: usesGoogleIdentityServices(settings) ? settings.googleClientId : '',
-    firebase: null,
+    firebase: settings.firebaseWebConfig ?? null,
   }
 }

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthStatus } from '../model/AuthStatus'
 import type { FavoritesModel } from '../model/FavoritesModel'
 import { DataNotificationModel } from '../model/notification/DataNotificationModel'
 import { NotificationModel } from '../model/notification/NotificationModel'
-import { parseRest, testBackend, useCleanBackend } from '../../test/backend'
+import type { FirebasePort } from '../platform/firebase/FirebasePort'
+import { parseRest, useCleanBackend } from '../../test/backend'
 import {
+  ageSession,
   cloudShopper,
+  favoritesListeners,
   signedOutCloud,
   storeAddsFavorite,
   storeAddsOrder,
@@ -106,6 +108,19 @@ describe('getMyOrders', () => {
     expect(orders.map((order) => order.name)).toEqual(['<img src=x onerror=alert(1)>', long])
   })
 
+  it('answers the records made before one that cannot be read', async () => {
+    const me = await cloudShopper()
+    await storeAddsOrder(me.objectId, { name: 'Read', created_at: new Date('2026-03-05') })
+    // Shekels are whole: a store side that writes a fraction writes a record the app cannot read.
+    await storeAddsOrder(me.objectId, { price: 18.5, created_at: new Date('2026-03-04') })
+    await storeAddsOrder(me.objectId, { name: 'Never read', created_at: new Date('2026-03-03') })
+
+    const orders = await new FirebaseServices(me.cloud).getMyOrders()
+
+    expect(orders.map((order) => order.name)).toEqual(['Read'])
+    expect(errors).toHaveBeenCalledWith('ERROR CATCH: ', expect.any(TypeError))
+  })
+
   it('fails for a client nobody is signed in to', async () => {
     await expect(new FirebaseServices(signedOutCloud()).getMyOrders()).rejects.toThrow(
       NoCloudUserError,
@@ -183,16 +198,6 @@ describe('getConsultant', () => {
   })
 })
 
-async function ageSession(sessionToken: string, minutes: number): Promise<void> {
-  const client = new pg.Client({ connectionString: testBackend.databaseUri })
-  await client.connect()
-  await client.query(
-    `UPDATE "_Session" SET "createdAt" = now() - make_interval(mins => $2) WHERE "sessionToken" = $1`,
-    [sessionToken, minutes],
-  )
-  await client.end()
-}
-
 describe('createNewPassword', () => {
   it('changes the password and keeps the shopper signed in with the fresh session', async () => {
     const me = await cloudShopper()
@@ -250,17 +255,22 @@ describe('createNewPassword', () => {
   })
 })
 
+function watchFavorites(cloud: FirebasePort) {
+  const seen = new Deliveries<FavoritesModel[]>()
+  const subscription = FirebaseServices.getFavoriteProductFromFirebase(cloud).listen(
+    seen.onData,
+    seen.onError,
+  )
+  return { seen, subscription }
+}
+
 const articlesOf = (favorites: FavoritesModel[]) => favorites.map((favorite) => favorite.articles)
 
 describe('the favorites stream', () => {
   it('delivers the whole list at the start and after every store-side change', async () => {
     const me = await cloudShopper()
     await storeAddsFavorite(me.objectId, DENIM)
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
 
     await expect.poll(() => seen.values.map(articlesOf)).toEqual([[[DENIM]]])
     await storeAddsFavorite(me.objectId, LINEN)
@@ -271,11 +281,7 @@ describe('the favorites stream', () => {
 
   it('delivers an error for a document without articles and goes on', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
 
     const broken = await storeAddsFavorite(me.objectId, LINEN, { articles: null })
@@ -285,14 +291,11 @@ describe('the favorites stream', () => {
     subscription.cancel()
   })
 
-  it('delivers nothing more once cancelled, and closes its socket', async () => {
+  it('delivers nothing more once cancelled, and leaves no subscription on the server', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
+    expect(await favoritesListeners(me.objectId)).toBe(1)
 
     subscription.cancel()
     await storeAddsFavorite(me.objectId, LINEN)
@@ -300,15 +303,12 @@ describe('the favorites stream', () => {
 
     expect(seen.values).toHaveLength(1)
     await expect.poll(() => me.sockets.live).toEqual([])
+    await expect.poll(() => favoritesListeners(me.objectId)).toBe(0)
   })
 
   it('recovers from a dropped socket with the changes made meanwhile, once each', async () => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
 
     me.sockets.opened[0].close()
@@ -320,6 +320,24 @@ describe('the favorites stream', () => {
 
     expect(seen.values).toHaveLength(3)
     expect(me.sockets.live).toHaveLength(1)
+    expect(await favoritesListeners(me.objectId)).toBe(1)
+    subscription.cancel()
+  })
+
+  it('reconnects with the fresh session after a password change', { timeout: 30_000 }, async () => {
+    const me = await cloudShopper()
+    const { seen, subscription } = watchFavorites(me.cloud)
+    await expect.poll(() => seen.values).toHaveLength(1)
+    expect(await new FirebaseServices(me.cloud).createNewPassword('brand-new-7')).toBe('successful')
+    // LiveQuery keeps a session it has checked for 5 s; past that the old one is refused.
+    await new Promise((resolve) => setTimeout(resolve, 5500))
+
+    me.sockets.opened[0].close()
+    await expect.poll(() => me.sockets.live).toHaveLength(1)
+    await storeAddsFavorite(me.objectId, LINEN)
+
+    await expect.poll(() => seen.values.map(articlesOf)).toEqual([[], [[LINEN]]])
+    expect(seen.errors).toEqual([])
     subscription.cancel()
   })
 
@@ -397,11 +415,7 @@ describe('malformed favorites', () => {
     ['a list with a hole', [LINEN, null]],
   ])('make that change an error: %s', async (_case, articles) => {
     const me = await cloudShopper()
-    const seen = new Deliveries<FavoritesModel[]>()
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen(
-      seen.onData,
-      seen.onError,
-    )
+    const { seen, subscription } = watchFavorites(me.cloud)
     await expect.poll(() => seen.values).toHaveLength(1)
     await storeAddsFavorite(me.objectId, LINEN, { articles })
     await expect.poll(() => seen.errors).toEqual([expect.any(TypeError)])

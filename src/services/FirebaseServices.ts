@@ -8,6 +8,7 @@ import type {
   CloudDocument,
   CloudError,
   CloudQuery,
+  CloudResult,
   CollectionPath,
   FirebasePort,
 } from '../platform/firebase/FirebasePort'
@@ -101,14 +102,7 @@ export class FirebaseServices {
 
   async createNewPassword(password: string): Promise<AuthStatus> {
     this.getUserId()
-    const answer = await this.cloud.updatePassword(password)
-    if (answer.ok) {
-      this.status = AuthStatus.successful
-    } else {
-      logCloudError(answer.error)
-      this.status = authStatusOf(answer.error)
-    }
-    return this.status
+    return this.settle(await this.cloud.updatePassword(password))
   }
 
   /** The buyer's purchased items, newest first. */
@@ -149,14 +143,7 @@ export class FirebaseServices {
   }
 
   async removeFromFavorite(id: string): Promise<AuthStatus> {
-    const answer = await this.cloud.deleteDocument(favoritesOf(this.getUserId()), id)
-    if (answer.ok) {
-      this.status = AuthStatus.successful
-    } else {
-      logCloudError(answer.error)
-      this.status = authStatusOf(answer.error)
-    }
-    return this.status
+    return this.settle(await this.cloud.deleteDocument(favoritesOf(this.getUserId()), id))
   }
 
   async getShops(): Promise<ShopsModel[]> {
@@ -212,6 +199,16 @@ export class FirebaseServices {
         return NotificationModel.fromJson(document.data)
       },
     )
+  }
+
+  private settle(answer: CloudResult<unknown>): AuthStatus {
+    if (answer.ok) {
+      this.status = AuthStatus.successful
+    } else {
+      logCloudError(answer.error)
+      this.status = authStatusOf(answer.error)
+    }
+    return this.status
   }
 
   /** The manager's picture and name; nothing set when it cannot be read. */

@@ -6,7 +6,8 @@ export interface LiveQueryTarget {
   /** ws:// or wss:// address of the LiveQuery server. */
   url: string
   applicationId: string
-  sessionToken: string
+  /** Read at every connection: a reconnect after a password change uses the fresh session. */
+  sessionToken: () => string
   className: string
   where: Record<string, string>
 }
@@ -43,7 +44,7 @@ export class LiveQueryWatch {
       this.send({
         op: 'connect',
         applicationId: this.target.applicationId,
-        sessionToken: this.target.sessionToken,
+        sessionToken: this.target.sessionToken(),
       })
     socket.onmessage = (event) => this.received(String(event.data))
     socket.onclose = () => this.dropped(socket)
@@ -95,7 +96,7 @@ export class LiveQueryWatch {
       op: 'subscribe',
       requestId: 1,
       query: { className: this.target.className, where: this.target.where },
-      sessionToken: this.target.sessionToken,
+      sessionToken: this.target.sessionToken(),
     })
   }
 

@@ -130,7 +130,7 @@ export class LocalFirebase implements FirebasePort {
       {
         url: this.liveQueryUrl(),
         applicationId: this.settings.applicationId,
-        sessionToken,
+        sessionToken: () => this.backend.currentUser()?.sessionToken ?? sessionToken,
         className: target.className,
         where,
       },

@@ -31,6 +31,8 @@ interface Loaded {
 /** The backend's Cloud Code function that mints a sign-in token for the signed-in backend user. */
 export const CUSTOM_TOKEN_FUNCTION = 'firebase_custom_token'
 
+const DEFAULT_APP = '[DEFAULT]'
+
 function failed(error: unknown): { ok: false; error: { code: string; message: string } } {
   return cloudFailure(
     firebaseErrorCode(error),
@@ -58,9 +60,12 @@ export class WebFirebase implements FirebasePort {
       import('firebase/firestore'),
       import('firebase/functions'),
     ])
-    const firebaseApp = app.getApps()[0] ?? app.initializeApp(this.options)
+    const named = app.getApps().find((candidate) => candidate.name === DEFAULT_APP)
+    const firebaseApp = named ?? app.initializeApp(this.options)
     // The Firebase session lives no longer than the page: the backend session decides who it is.
-    const firebaseAuth = auth.initializeAuth(firebaseApp, { persistence: auth.inMemoryPersistence })
+    const firebaseAuth = named
+      ? auth.getAuth(firebaseApp)
+      : auth.initializeAuth(firebaseApp, { persistence: auth.inMemoryPersistence })
     this.loaded = {
       sdk: { app, auth, firestore, functions },
       app: firebaseApp,

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../../kit/app'
 import { AuthStatus } from '../../model/AuthStatus'
 import { session } from '../../session'
-import { parseRest, testBackend, useCleanBackend } from '../../../test/backend'
-import { cloudShopper, signedOutCloud } from '../../../test/cloudTesting'
+import { parseRest, useCleanBackend } from '../../../test/backend'
+import { ageSession, cloudShopper, signedOutCloud } from '../../../test/cloudTesting'
 import { overlayText, resetApp, screenState, snackBarTexts } from '../login_prompt/accountTesting'
 import { NewPasswordController } from './NewPasswordController'
 
@@ -107,13 +106,7 @@ describe('changing the password', () => {
 
   it('says something went wrong when the sign-in is too old for a change', async () => {
     const { shopper, controller } = await signedIn()
-    const database = new pg.Client({ connectionString: testBackend.databaseUri })
-    await database.connect()
-    await database.query(
-      `UPDATE "_Session" SET "createdAt" = now() - interval '1 hour' WHERE "sessionToken" = $1`,
-      [shopper.sessionToken],
-    )
-    await database.end()
+    await ageSession(shopper.sessionToken, 60)
     type(controller, 'new-secret-7')
     expect(await controller.createNewPassword()).toBe(AuthStatus.unknown)
     await controller.send()

@@ -8,6 +8,29 @@ import { createNewPasswordController } from './NewPasswordBinding'
 import { NewPasswordController } from './NewPasswordController'
 import '../login/AccountScreens.css'
 
+interface PasswordFieldProps {
+  hint: string
+  value: string
+  onChange: (text: string) => void
+  isObscure: boolean
+  onToggle: () => void
+}
+
+/** Always in the valid style: the screen has no validation rule. */
+function PasswordField({ hint, value, onChange, isObscure, onToggle }: PasswordFieldProps) {
+  return (
+    <AccountField
+      hint={hint}
+      type={isObscure ? 'password' : 'text'}
+      autoComplete="new-password"
+      value={value}
+      onChange={onChange}
+      isValid
+      trailing={<PasswordEye isObscure={isObscure} onToggle={onToggle} />}
+    />
+  )
+}
+
 /** A new password for the signed-in shopper; entered only by its route name. */
 export const NewPasswordScreen = observer(function NewPasswordScreen() {
   const controller = useController(NewPasswordController, createNewPasswordController)
@@ -25,30 +48,19 @@ export const NewPasswordScreen = observer(function NewPasswordScreen() {
           <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
           <h1 className="account-title">{tr('createNewPassword')}</h1>
           <p className="account-text">{tr('enterNewPassword')}</p>
-          <AccountField
+          <PasswordField
             hint={tr('newPassword')}
-            type={controller.isObscure ? 'password' : 'text'}
-            autoComplete="new-password"
             value={controller.newPasswordField}
             onChange={controller.setNewPassword}
-            isValid
-            trailing={
-              <PasswordEye isObscure={controller.isObscure} onToggle={controller.toggleObscure} />
-            }
+            isObscure={controller.isObscure}
+            onToggle={controller.toggleObscure}
           />
-          <AccountField
+          <PasswordField
             hint={tr('confirmPassword')}
-            type={controller.isConfirmObscure ? 'password' : 'text'}
-            autoComplete="new-password"
             value={controller.confirmPasswordField}
             onChange={controller.setConfirmPassword}
-            isValid
-            trailing={
-              <PasswordEye
-                isObscure={controller.isConfirmObscure}
-                onToggle={controller.toggleConfirmObscure}
-              />
-            }
+            isObscure={controller.isConfirmObscure}
+            onToggle={controller.toggleConfirmObscure}
           />
           <ButtonWidget
             label={tr('send')}

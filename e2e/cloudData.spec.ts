@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { startAsGuest } from './fixtures/shopper'
 import { createAccount, field, newEmail, openRoute, signIn } from './pages/accountPages'
 
 test('a new password from its route address, then the login with it', async ({ page, request }) => {
@@ -38,4 +39,30 @@ test('a new password from its route address, then the login with it', async ({ p
   await expect(page).toHaveURL(/\/login_screen$/, { timeout: 15_000 })
   await signIn(page, email, 'second-secret-2')
   await expect(page).toHaveURL(/\/cart_screen$/)
+})
+
+test('the store simulator makes the chosen item a favorite of the signed-in guest', async ({
+  page,
+}) => {
+  await startAsGuest(page)
+  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  await simulator.getByLabel('Demo tag').selectOption('045A3C14802914')
+  await simulator.getByRole('button', { name: 'Favorite this item' }).click()
+  await expect(simulator.getByRole('status')).toHaveText('Favorite added: 7290011002022')
+
+  // What the favorites list will read: the guest's own favorites, with the shopper's session.
+  const favorites = await page.evaluate(async () => {
+    const user = JSON.parse(localStorage.getItem('zorvia.backend.currentUser')!)
+    const config = await (await fetch('/config.json')).json()
+    const answer = await fetch('/parse/classes/favorites', {
+      headers: {
+        'X-Parse-Application-Id': config.applicationId,
+        'X-Parse-Session-Token': user.sessionToken,
+      },
+    })
+    return ((await answer.json()).results as { shopName: string; articles: string[] }[]).map(
+      (favorite) => [favorite.shopName, favorite.articles.length],
+    )
+  })
+  expect(favorites).toEqual([['Zorvia Harbor Mall', 1]])
 })
