@@ -1,6 +1,7 @@
 import { appServices } from '../../AppServices'
 import { registry } from '../../kit/app'
 import { PaymentController } from './PaymentController'
+import { paymentRecovery } from './paymentRecovery'
 import { PendingPayment } from './PendingPayment'
 
 export function createPaymentController(): PaymentController {
@@ -10,6 +11,8 @@ export function createPaymentController(): PaymentController {
     database,
     config.paymentBranchId,
     new PendingPayment(preferences),
+    undefined,
+    paymentRecovery(),
   )
 }
 

@@ -7,19 +7,22 @@ import { OrderStatus, orderStatusOf } from './orderStatus'
 import type { PaymentContext } from './PaymentContext'
 import { isOrderId, type PendingPayment } from './PendingPayment'
 import { registeredCart } from './registeredCart'
+import { takePaidItemsOut } from './takePaidItemsOut'
 
 /** From one status answer to the next request. */
 export const STATUS_INTERVAL_MS = 1000
 
 export type Wait = (ms: number) => Promise<void>
 
-type Dependencies = 'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor'
+type Dependencies = 'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor' | 'settlements'
+
+/** Where a payment's checks are announced, so that no other settlement runs beside them. */
+export interface PaymentSettlements {
+  /** `run` answers whether the checks ended on the paid road. */
+  track(run: Promise<boolean>): void
+}
 
 const wait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error)
-}
 
 /**
  * Turns the cart into a payment transaction and checks its status once a second, one request at
@@ -33,6 +36,10 @@ export class PaymentController implements Controller {
   isPaymentOk = false
   /** The shopper has left the payment screen: an order id that comes later starts no checks. */
   hasLeft = false
+  /** The items being paid for, as the cart holds them. */
+  items: readonly ProductBarcodeModel[] = []
+  /** The checks ended on the paid road. */
+  endedPaid = false
 
   constructor(
     private readonly backend: BackendClient,
@@ -40,6 +47,7 @@ export class PaymentController implements Controller {
     private readonly branchId: string,
     private readonly pending: PendingPayment,
     private readonly waitFor: Wait = wait,
+    private readonly settlements: PaymentSettlements | null = null,
   ) {
     makeAutoObservable<PaymentController, Dependencies>(this, {
       backend: false,
@@ -47,6 +55,7 @@ export class PaymentController implements Controller {
       branchId: false,
       pending: false,
       waitFor: false,
+      settlements: false,
     })
   }
 
@@ -56,6 +65,7 @@ export class PaymentController implements Controller {
 
   /** The items to pay for, in the cart's order; an item with both ids is in both lists. */
   fillItems(products: readonly ProductBarcodeModel[]): void {
+    this.items = [...products]
     this.tagIdList = products.flatMap((product) => (product.chip_id ? [product.chip_id] : []))
     this.barcodeList = products.flatMap((product) => (product.barcode ? [product.barcode] : []))
   }
@@ -71,19 +81,10 @@ export class PaymentController implements Controller {
   }
 
   /** True when paid or when the shopper left; false when no transaction was made or it was refused. */
-  async payProduct(context: PaymentContext): Promise<boolean> {
-    this.isVerificationDone = false
-    if (this.hasLeft) return true
-    const answer = await this.backend.callFunction('create_payment_transaction', this.parameters())
-    if (this.hasLeft) return true
-    const orderId = answer.success
-      ? (answer.result as Record<string, unknown> | null)?.order_id
-      : null
-    if (!isOrderId(orderId)) return false
-    this.startChecking(orderId)
-    const answerOfChecks = await this.startPaymentVerification(orderId, context)
-    this.clearOrderId()
-    return answerOfChecks
+  payProduct(context: PaymentContext): Promise<boolean> {
+    const run = this.pay(context)
+    this.settlements?.track(run.then(() => this.endedPaid))
+    return run
   }
 
   async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {
@@ -98,9 +99,24 @@ export class PaymentController implements Controller {
     return this.isPaymentOk
   }
 
+  private async pay(context: PaymentContext): Promise<boolean> {
+    this.isVerificationDone = false
+    if (this.hasLeft) return true
+    const answer = await this.backend.callFunction('create_payment_transaction', this.parameters())
+    if (this.hasLeft) return true
+    const orderId = answer.success
+      ? (answer.result as Record<string, unknown> | null)?.order_id
+      : null
+    if (!isOrderId(orderId)) return false
+    this.startChecking(orderId)
+    const answerOfChecks = await this.startPaymentVerification(orderId, context)
+    this.clearOrderId()
+    return answerOfChecks
+  }
+
   private startChecking(orderId: string): void {
     this.orderId = orderId
-    this.pending.keep(orderId)
+    this.pending.keep(orderId, this.items)
   }
 
   private parameters(): Record<string, unknown> {
@@ -131,16 +147,11 @@ export class PaymentController implements Controller {
   private async finishPaid(orderId: string, context: PaymentContext): Promise<void> {
     this.isPaymentOk = true
     this.isVerificationDone = true
+    this.endedPaid = true
     context.closePayment()
-    try {
-      await this.repository.deleteAll()
-      // Kept until the cart is empty: if emptying fails, the next start empties it.
-      this.pending.forget(orderId)
-    } catch (error) {
-      console.debug('ERROR CATCH: ' + describe(error))
-    }
+    await takePaidItemsOut(this.repository, this.pending, { orderId, items: [...this.items] })
     void registeredCart()?.updateProductList()
-    context.openPurchaseSuccessful()
+    context.openPurchaseSuccessful(this.items)
   }
 
   private endIfLeft(): void {
