@@ -31,6 +31,31 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
   })
 
+  test('with nobody signed in, an address enters only the account screens and the privacy policy', async ({
+    page,
+  }) => {
+    await page.goto('/cart_screen')
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible()
+    await expect(page).toHaveURL(/\/login_prompt_screen$/)
+    await expect(page.locator('[data-route="/cart_screen"]')).toHaveCount(0)
+
+    await page.goto('/privacy_policy_screen')
+    await expect(page).toHaveURL(/\/privacy_policy_screen$/, { timeout: 15_000 })
+    await page.goBack()
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible()
+  })
+
+  test('onboarding once done is not entered by its address: one cart, no onboarding', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.goto('/onboarding_screen')
+    await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(page.locator('[data-route="/onboarding_screen"]')).toHaveCount(0)
+    await expect(page.locator('[data-route="/cart_screen"]')).toHaveCount(1)
+  })
+
   test('/scan_screen by route is a working scanner, laid out right to left, that keeps its codes to itself', async ({
     page,
   }) => {
