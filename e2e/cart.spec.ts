@@ -118,6 +118,30 @@ test.describe('the cart', () => {
   })
 })
 
+test.describe('the cart in a laptop window', () => {
+  test.use({ viewport: { width: 800, height: 1000 }, isMobile: false, hasTouch: false })
+
+  test("the store simulator covers none of the scanner's controls", async ({ page }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Barcode' }).click()
+    const dock = await page.getByRole('region', { name: 'Store simulator' }).boundingBox()
+    expect(dock).not.toBeNull()
+    for (const name of ['Send', 'Switch camera', 'Torch', 'Back']) {
+      const control = page.getByRole('button', { name, exact: true })
+      await expect(control).toBeVisible()
+      const box = (await control.boundingBox())!
+      const apart =
+        box.x + box.width <= dock!.x ||
+        dock!.x + dock!.width <= box.x ||
+        box.y + box.height <= dock!.y ||
+        dock!.y + dock!.height <= box.y
+      expect(apart, `${name} lies under the store simulator`).toBe(true)
+      // What a click at the control's centre reaches is the control itself.
+      await control.click({ trial: true })
+    }
+  })
+})
+
 test.describe('the cart in Hebrew', () => {
   test.use({ locale: 'he-IL' })
 
