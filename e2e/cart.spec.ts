@@ -67,13 +67,22 @@ test.describe('the cart', () => {
   })
 
   test('"Dismiss" stops reading: a tag touched afterwards adds nothing', async ({ page }) => {
+    const lookedUp: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/functions/get_product_by_tag_id'))
+        lookedUp.push(request.postData() ?? '')
+    })
     await startAsGuest(page)
     await page.getByRole('button', { name: 'Scan Tag' }).click()
     await page.getByRole('button', { name: 'Dismiss' }).click()
     await touchTag(page, SHIRT_TAG)
     await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('idle')
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
-    await expect(cartRows(page)).toHaveCount(0)
+    // A tag taken by mistake is looked up at once; the next scan's row comes after its lookup.
+    await scanTag(page, JEANS_TAG)
+    await expect(cartRows(page).first()).toContainText('Slim Jeans')
+    expect(lookedUp.filter((body) => body.includes(SHIRT_TAG))).toEqual([])
+    await expect(cartRows(page)).toHaveCount(1)
   })
 
   test('the scanner checks the typed code and the back button leaves it', async ({ page }) => {
