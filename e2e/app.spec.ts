@@ -78,8 +78,16 @@ test.describe('start-up', () => {
     await page.goto('/no_such_screen')
     await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
   })
+})
 
-  test('serves the installable shell: manifest and service worker', async ({ request }) => {
+test.describe('the installable shell', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('serves manifest and service worker, and opens with the network cut', async ({
+    page,
+    context,
+    request,
+  }) => {
     const manifest = await (await request.get('/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({
       name: 'Zorvia',
@@ -87,5 +95,22 @@ test.describe('start-up', () => {
       orientation: 'portrait',
     })
     expect((await request.get('/sw.js')).ok()).toBe(true)
+
+    await startAsGuest(page)
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible({ timeout: 15_000 })
+    // The network really is cut: the backend is out of reach.
+    expect(
+      await page.evaluate(() =>
+        fetch('/parse/health').then(
+          () => 'reached',
+          () => 'unreachable',
+        ),
+      ),
+    ).toBe('unreachable')
   })
 })
