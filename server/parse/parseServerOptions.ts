@@ -4,6 +4,7 @@ import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
 import { storeSchema } from './storeSchema'
+import { liveQueryClasses } from './transactionWatch'
 
 export interface ParseServerInputs {
   settings: BackendSettings
@@ -77,7 +78,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       resetPasswordSuccessOnInvalidEmail: false,
     },
     rateLimit: rateLimits(settings),
-    liveQuery: { classNames: [] },
+    liveQuery: { classNames: liveQueryClasses },
     schema: {
       definitions: storeSchema,
       strict: false,

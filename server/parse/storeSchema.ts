@@ -1,5 +1,6 @@
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
+import { watchableTransactions } from './transactionWatch'
 
 type Permission = Record<string, boolean>
 
@@ -122,7 +123,7 @@ export const storeSchema: ClassDefinition[] = [
       request_key: text,
       request_fingerprint: text,
     },
-    classLevelPermissions: serverOnly,
+    classLevelPermissions: watchableTransactions(serverOnly),
   },
   {
     className: StoreClass.shop,

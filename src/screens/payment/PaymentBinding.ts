@@ -1,5 +1,6 @@
 import { appServices } from '../../AppServices'
 import { registry } from '../../kit/app'
+import { LiveQueryTransactionWatch } from '../../services/LiveQueryTransactionWatch'
 import { PaymentController } from './PaymentController'
 import { paymentRecovery } from './paymentRecovery'
 import { PendingPayment } from './PendingPayment'
@@ -12,7 +13,13 @@ export function createPaymentController(): PaymentController {
     config.paymentBranchId,
     new PendingPayment(preferences),
     undefined,
-    paymentRecovery(),
+    {
+      settlements: paymentRecovery(),
+      watch: new LiveQueryTransactionWatch(
+        config,
+        () => backend.currentUser()?.sessionToken ?? null,
+      ),
+    },
   )
 }
 

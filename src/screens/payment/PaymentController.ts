@@ -3,6 +3,7 @@ import type { Controller } from '../../kit/Controller'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import type { BackendClient } from '../../services/BackendClient'
 import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import type { TransactionWatch } from '../../services/TransactionWatch'
 import { OrderStatus, orderStatusOf } from './orderStatus'
 import type { PaymentContext } from './PaymentContext'
 import { isOrderId, type PendingPayment } from './PendingPayment'
@@ -14,12 +15,20 @@ export const STATUS_INTERVAL_MS = 1000
 
 export type Wait = (ms: number) => Promise<void>
 
-type Dependencies = 'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor' | 'settlements'
+type Dependencies =
+  'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor' | 'links' | 'changed' | 'wake'
 
 /** Where a payment's checks are announced, so that no other settlement runs beside them. */
 export interface PaymentSettlements {
   /** `run` answers whether the checks ended on the paid road. */
   track(run: Promise<boolean>): void
+}
+
+/** What the controller is linked to beyond the backend: both optional. */
+export interface PaymentLinks {
+  settlements?: PaymentSettlements
+  /** Changes of the order run the next check at once instead of a second later. */
+  watch?: TransactionWatch
 }
 
 const wait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -40,6 +49,9 @@ export class PaymentController implements Controller {
   items: readonly ProductBarcodeModel[] = []
   /** The checks ended on the paid road. */
   endedPaid = false
+  /** The watched order changed since the last check was sent. */
+  private changed = false
+  private wake: (() => void) | null = null
 
   constructor(
     private readonly backend: BackendClient,
@@ -47,7 +59,7 @@ export class PaymentController implements Controller {
     private readonly branchId: string,
     private readonly pending: PendingPayment,
     private readonly waitFor: Wait = wait,
-    private readonly settlements: PaymentSettlements | null = null,
+    private readonly links: PaymentLinks = {},
   ) {
     makeAutoObservable<PaymentController, Dependencies>(this, {
       backend: false,
@@ -55,7 +67,9 @@ export class PaymentController implements Controller {
       branchId: false,
       pending: false,
       waitFor: false,
-      settlements: false,
+      links: false,
+      changed: false,
+      wake: false,
     })
   }
 
@@ -83,20 +97,42 @@ export class PaymentController implements Controller {
   /** True when paid or when the shopper left; false when no transaction was made or it was refused. */
   payProduct(context: PaymentContext): Promise<boolean> {
     const run = this.pay(context)
-    this.settlements?.track(run.then(() => this.endedPaid))
+    this.links.settlements?.track(run.then(() => this.endedPaid))
     return run
   }
 
   async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {
-    while (!this.isVerificationDone) {
-      const answer = await this.backend.callFunction('get_payment_transaction_status', {
-        order_id: orderId,
-      })
-      await this.readStatus(orderStatusOf(answer, orderId), orderId, context)
-      this.endIfLeft()
-      if (!this.isVerificationDone) await this.waitFor(STATUS_INTERVAL_MS)
+    const watching = this.links.watch?.watch(orderId, () => this.nudge())
+    try {
+      while (!this.isVerificationDone) {
+        this.changed = false
+        const answer = await this.backend.callFunction('get_payment_transaction_status', {
+          order_id: orderId,
+        })
+        await this.readStatus(orderStatusOf(answer, orderId), orderId, context)
+        this.endIfLeft()
+        if (!this.isVerificationDone) await this.pause()
+      }
+    } finally {
+      watching?.stop()
     }
     return this.isPaymentOk
+  }
+
+  /** The order changed: the next check goes out now, or as soon as the one in flight answers. */
+  nudge(): void {
+    this.changed = true
+    this.wake?.()
+  }
+
+  /** The second between two checks, cut short by a change of the order. */
+  private async pause(): Promise<void> {
+    if (this.changed) return
+    await new Promise<void>((resolve) => {
+      this.wake = resolve
+      void this.waitFor(STATUS_INTERVAL_MS).then(resolve)
+    })
+    this.wake = null
   }
 
   private async pay(context: PaymentContext): Promise<boolean> {

@@ -68,7 +68,7 @@ class Device {
       BRANCH,
       this.pending,
       () => new Promise<void>((resolve) => (release = resolve)),
-      recovery,
+      { settlements: recovery },
     )
     return {
       controller,
