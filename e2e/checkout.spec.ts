@@ -251,4 +251,17 @@ test.describe('checkout', () => {
     await expect(cartRows(page)).toContainText('Slim Jeans')
     await expect(page.getByRole('button', { name: 'Check Out 199 ₪' })).toBeEnabled()
   })
+
+  test('after a paid purchase the next checkout opens a new payment', async ({ page }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    const first = await checkOutWithPhone(page, '0501234567', true, 'Check Out 149 ₪')
+    await gateway(page).getByRole('button', { name: 'Pay' }).click()
+    await page.getByRole('button', { name: 'Done' }).click()
+    await scanTag(page, JEANS_TAG)
+    await page.getByRole('button', { name: 'Check Out 199 ₪' }).click()
+    const second = await framedAddress(page)
+    expect(second.searchParams.get('order_id')).not.toBe(first.searchParams.get('order_id'))
+    expect(second.searchParams.get('sum')).toBe('199.0')
+  })
 })

@@ -20,8 +20,8 @@ type Dependencies =
 
 /** Where a payment's checks are announced, so that no other settlement runs beside them. */
 export interface PaymentSettlements {
-  /** `run` answers whether the checks ended on the paid road. */
-  track(run: Promise<boolean>): void
+  /** The checks begin; the answer is called once as they end, with whether they ended paid. */
+  begin(): (endedPaid: boolean) => void
 }
 
 /** What the controller is linked to beyond the backend: both optional. */
@@ -95,10 +95,13 @@ export class PaymentController implements Controller {
   }
 
   /** True when paid or when the shopper left; false when no transaction was made or it was refused. */
-  payProduct(context: PaymentContext): Promise<boolean> {
-    const run = this.pay(context)
-    this.links.settlements?.track(run.then(() => this.endedPaid))
-    return run
+  async payProduct(context: PaymentContext): Promise<boolean> {
+    const end = this.links.settlements?.begin()
+    try {
+      return await this.pay(context)
+    } finally {
+      end?.(this.endedPaid)
+    }
   }
 
   async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {

@@ -260,5 +260,21 @@ describe('one settlement of a kept order at a time', () => {
     expect(successScreens()).toHaveLength(1)
     expect(device.backend.statusChecks()).toBe(2)
     expect(await device.cartSize()).toBe(0)
+    // Once that success is shown, the next checkout pays anew.
+    expect(await recovery.settle(false)).toBe('none')
+  })
+
+  it('a payment paid on its screen does not stand in for the next checkout', async () => {
+    const device = await Device.withOneItem()
+    const recovery = device.recovery()
+    const screen = device.payingScreen(recovery)
+    const { paying } = await screen.pay()
+    await device.backend.gatewayReports(screen.controller.orderId, 'paid')
+    screen.nextCheck()
+    expect(await paying).toBe(true)
+    expect(successScreens()).toHaveLength(1)
+
+    await device.repository.insert(new ProductBarcodeModel(JEANS))
+    expect(await recovery.settle(false)).toBe('none')
   })
 })

@@ -39,8 +39,9 @@ function saysNothing(answer: BackendResult<unknown>): boolean {
  */
 export class PendingPaymentRecovery implements PaymentSettlements {
   private running: Promise<RecoveryOutcome> | null = null
-  /** The payment screens' checks still running; answers whether one of them ended paid. */
-  private paymentChecks: Promise<boolean> = Promise.resolve(false)
+  /** Payment screens whose checks still run, and the settlements waiting for them to end. */
+  private openChecks = 0
+  private waiters: { paid: boolean; resolve: (paid: boolean) => void }[] = []
 
   constructor(
     private readonly backend: BackendClient,
@@ -67,20 +68,30 @@ export class PendingPaymentRecovery implements PaymentSettlements {
     return run
   }
 
-  /** A payment screen's checks: no kept order is settled until they have ended. */
-  track(run: Promise<boolean>): void {
-    const earlier = this.paymentChecks
-    const ended = run.catch(() => false)
-    this.paymentChecks = Promise.all([earlier, ended]).then(([a, b]) => a || b)
+  /** A payment screen's checks begin; no kept order is settled until every one has ended. */
+  begin(): (endedPaid: boolean) => void {
+    this.openChecks += 1
+    let ended = false
+    return (endedPaid) => {
+      if (ended) return
+      ended = true
+      this.openChecks -= 1
+      for (const waiter of this.waiters) waiter.paid ||= endedPaid
+      if (this.openChecks > 0) return
+      const waiters = this.waiters
+      this.waiters = []
+      for (const waiter of waiters) waiter.resolve(waiter.paid)
+    }
+  }
+
+  /** Answers, once no payment checks run, whether one that ended meanwhile was paid. */
+  private paymentChecksEnded(): Promise<boolean> {
+    if (this.openChecks === 0) return Promise.resolve(false)
+    return new Promise((resolve) => this.waiters.push({ paid: false, resolve }))
   }
 
   private async afterPaymentChecks(keepOpen: boolean): Promise<RecoveryOutcome> {
-    let endedPaid = false
-    for (let checks = this.paymentChecks; ; checks = this.paymentChecks) {
-      endedPaid = (await checks) || endedPaid
-      if (checks === this.paymentChecks) break
-    }
-    this.paymentChecks = Promise.resolve(false)
+    const endedPaid = await this.paymentChecksEnded()
     const outcome = await this.check(keepOpen)
     // Their paid road has shown the success already; the cart they read is out of date.
     return endedPaid && outcome === 'none' ? 'paid' : outcome
