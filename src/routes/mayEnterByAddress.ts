@@ -1,10 +1,12 @@
-/** Where a shopper without a session may go: the account screens and the privacy policy. */
+/**
+ * Where a shopper without a session may go: the screens that sign in and the privacy policy. The
+ * new password screen changes the signed-in user's password, so it waits for a session.
+ */
 const WITHOUT_SESSION = new Set([
   '/login_prompt_screen',
   '/login_screen',
   '/registration_screen',
   '/recovery_screen',
-  '/new_password_screen',
   '/privacy_policy_screen',
 ])
 
