@@ -49,11 +49,19 @@ async function openPayment(page: Page, first: boolean): Promise<void> {
   await expect(page.locator(FRAME)).toBeVisible({ timeout: 15_000 })
 }
 
-/** From the gateway's answer to "Pay" (the store has taken the notification) to the success screen. */
-async function notificationToSuccess(browser: Browser, appUrl: string): Promise<number[]> {
+/**
+ * From the gateway's answer to "Pay" (the store has taken the notification) to the success screen.
+ * `socket`: the payment screen's LiveQuery watch runs, or is cut off at once (the checks alone).
+ */
+async function notificationToSuccess(
+  browser: Browser,
+  appUrl: string,
+  socket: 'live' | 'blocked',
+): Promise<number[]> {
   const page = await throttledPage(browser, 4)
   const delays: number[] = []
   try {
+    if (socket === 'blocked') await page.routeWebSocket(/.*/, (ws) => ws.close())
     await page.addInitScript(recordSuccess)
     await startAsGuest(page, appUrl)
     for (let run = 0; run < PAYMENTS; run++) {
@@ -196,17 +204,24 @@ async function pollingLoad(appUrl: string) {
  * the page's heap grows while the status checks run, and the backend under many polling shoppers.
  */
 export async function payment(browser: Browser, appUrl: string): Promise<void> {
-  const delays = await notificationToSuccess(browser, appUrl)
+  const checksAlone = await notificationToSuccess(browser, appUrl, 'blocked')
+  const watched = await notificationToSuccess(browser, appUrl, 'live')
   console.log(
-    '\nPaid notification to success screen, 4x CPU throttling, %d payments',
-    delays.length,
+    '\nPaid notification to success screen, 4x CPU throttling, %d payments each',
+    watched.length,
   )
+  const figures = (delays: number[]) => ({
+    p50: ms(percentile(delays, 50)),
+    p95: ms(percentile(delays, 95)),
+  })
   console.table({
-    'notification to success': { p50: ms(percentile(delays, 50)), p95: ms(percentile(delays, 95)) },
+    'status checks alone (socket blocked)': figures(checksAlone),
+    'with the LiveQuery watch': figures(watched),
   })
   console.log(
-    'p95: %s (target < 1200 ms: one poll interval plus one round trip)',
-    ms(percentile(delays, 95)),
+    'p95: %s with the watch (target < 300 ms), %s with the checks alone (< 1200 ms)',
+    ms(percentile(watched, 95)),
+    ms(percentile(checksAlone, 95)),
   )
 
   const heap = await heapDuringChecks(browser, appUrl)

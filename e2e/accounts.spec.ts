@@ -222,7 +222,10 @@ test.describe('text direction', () => {
     await openRoute(page, '/login_screen')
     await expect(page.locator('[data-route="/login_screen"]')).toHaveAttribute('dir', 'ltr')
 
-    await openRoute(page, '/onboarding_screen')
+    // Without a session onboarding is not entered by its address; the guest road shows it.
+    await page.goto('/')
+    await page.getByRole('button', { name: 'Continue as Guest' }).click()
+    await expect(page).toHaveURL(/\/onboarding_screen$/)
     await expect(page.locator('[data-route="/onboarding_screen"]')).toHaveAttribute('dir', 'rtl')
     const first = page.getByRole('heading', { name: 'Touch the tag with your phone' })
     const second = page.getByRole('heading', { name: 'Pay', exact: true })

@@ -31,6 +31,31 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
   })
 
+  test('with nobody signed in, an address enters only the account screens and the privacy policy', async ({
+    page,
+  }) => {
+    await page.goto('/cart_screen')
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible()
+    await expect(page).toHaveURL(/\/login_prompt_screen$/)
+    await expect(page.locator('[data-route="/cart_screen"]')).toHaveCount(0)
+
+    await page.goto('/privacy_policy_screen')
+    await expect(page).toHaveURL(/\/privacy_policy_screen$/, { timeout: 15_000 })
+    await page.goBack()
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible()
+  })
+
+  test('onboarding once done is not entered by its address: one cart, no onboarding', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.goto('/onboarding_screen')
+    await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(page.locator('[data-route="/onboarding_screen"]')).toHaveCount(0)
+    await expect(page.locator('[data-route="/cart_screen"]')).toHaveCount(1)
+  })
+
   test('/scan_screen by route is a working scanner, laid out right to left, that keeps its codes to itself', async ({
     page,
   }) => {
@@ -53,8 +78,16 @@ test.describe('start-up', () => {
     await page.goto('/no_such_screen')
     await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
   })
+})
 
-  test('serves the installable shell: manifest and service worker', async ({ request }) => {
+test.describe('the installable shell', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('serves manifest and service worker, and opens with the network cut', async ({
+    page,
+    context,
+    request,
+  }) => {
     const manifest = await (await request.get('/manifest.webmanifest')).json()
     expect(manifest).toMatchObject({
       name: 'Zorvia',
@@ -62,5 +95,22 @@ test.describe('start-up', () => {
       orientation: 'portrait',
     })
     expect((await request.get('/sw.js')).ok()).toBe(true)
+
+    await startAsGuest(page)
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true)
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible({ timeout: 15_000 })
+    // The network really is cut: the backend is out of reach.
+    expect(
+      await page.evaluate(() =>
+        fetch('/parse/health').then(
+          () => 'reached',
+          () => 'unreachable',
+        ),
+      ),
+    ).toBe('unreachable')
   })
 })

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page, type Request } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,11 +22,45 @@ test.use({
   permissions: ['camera'],
 })
 
+/** Lookups by barcode the page has sent, and how many are still unanswered. */
+function watchLookups(page: Page) {
+  const watched = { sent: 0, open: 0 }
+  const isLookup = (request: Request) => request.url().includes('/functions/get_product_by_barcode')
+  page.on('request', (request) => {
+    if (!isLookup(request)) return
+    watched.sent += 1
+    watched.open += 1
+  })
+  const answered = (request: Request) => {
+    if (isLookup(request)) watched.open -= 1
+  }
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
+  return watched
+}
+
+// A code passed on twice would be looked up and drawn well within this.
+const LATE_ROW_MS = 1500
+
 test('the camera reads a barcode into the cart, once per opening', async ({ page }) => {
+  const lookups = watchLookups(page)
   await startAsGuest(page)
-  await page.getByRole('button', { name: 'Scan Barcode' }).click()
-  await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible()
-  await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
+  for (const opening of [1, 2]) {
+    const scanBarcode = page.getByRole('button', { name: 'Scan Barcode' })
+    if (opening === 1) await scanBarcode.click()
+    else {
+      await page.getByRole('button', { name: '+ Add Item' }).click()
+      await scanBarcode.click()
+    }
+    await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible()
+    await expect(cartRows(page)).toHaveCount(opening, { timeout: 15_000 })
+    // The scanner has closed and released the camera; a second code would come late.
+    await expect(page.getByLabel('Camera preview')).toHaveCount(0)
+    await expect.poll(() => lookups.open).toBe(0)
+    await page.waitForTimeout(LATE_ROW_MS)
+    expect(lookups.sent).toBe(opening)
+    await expect(cartRows(page)).toHaveCount(opening)
+  }
   await expect(cartRows(page).first()).toContainText('Wool Sweater')
-  await expect(page.getByRole('button', { name: 'Check Out 329 ₪' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Check Out 658 ₪' })).toBeVisible()
 })

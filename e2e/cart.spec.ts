@@ -67,13 +67,22 @@ test.describe('the cart', () => {
   })
 
   test('"Dismiss" stops reading: a tag touched afterwards adds nothing', async ({ page }) => {
+    const lookedUp: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/functions/get_product_by_tag_id'))
+        lookedUp.push(request.postData() ?? '')
+    })
     await startAsGuest(page)
     await page.getByRole('button', { name: 'Scan Tag' }).click()
     await page.getByRole('button', { name: 'Dismiss' }).click()
     await touchTag(page, SHIRT_TAG)
     await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('idle')
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
-    await expect(cartRows(page)).toHaveCount(0)
+    // A tag taken by mistake is looked up at once; the next scan's row comes after its lookup.
+    await scanTag(page, JEANS_TAG)
+    await expect(cartRows(page).first()).toContainText('Slim Jeans')
+    expect(lookedUp.filter((body) => body.includes(SHIRT_TAG))).toEqual([])
+    await expect(cartRows(page)).toHaveCount(1)
   })
 
   test('the scanner checks the typed code and the back button leaves it', async ({ page }) => {
@@ -115,6 +124,30 @@ test.describe('the cart', () => {
     await second.close()
     await page.reload()
     await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
+  })
+})
+
+test.describe('the cart in a laptop window', () => {
+  test.use({ viewport: { width: 800, height: 1000 }, isMobile: false, hasTouch: false })
+
+  test("the store simulator covers none of the scanner's controls", async ({ page }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Barcode' }).click()
+    const dock = await page.getByRole('region', { name: 'Store simulator' }).boundingBox()
+    expect(dock).not.toBeNull()
+    for (const name of ['Send', 'Switch camera', 'Torch', 'Back']) {
+      const control = page.getByRole('button', { name, exact: true })
+      await expect(control).toBeVisible()
+      const box = (await control.boundingBox())!
+      const apart =
+        box.x + box.width <= dock!.x ||
+        dock!.x + dock!.width <= box.x ||
+        box.y + box.height <= dock!.y ||
+        dock!.y + dock!.height <= box.y
+      expect(apart, `${name} lies under the store simulator`).toBe(true)
+      // What a click at the control's centre reaches is the control itself.
+      await control.click({ trial: true })
+    }
   })
 })
 

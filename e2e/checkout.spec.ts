@@ -1,4 +1,11 @@
-import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
@@ -30,8 +37,13 @@ function gateway(page: Page): FrameLocator {
 }
 
 /** "Check Out", the phone number screen, and the hosted page in its frame. */
-async function checkOutWithPhone(page: Page, phone: string, save = true): Promise<URL> {
-  await page.getByRole('button', { name: CHECK_OUT }).click()
+async function checkOutWithPhone(
+  page: Page,
+  phone: string,
+  save = true,
+  checkOut = CHECK_OUT,
+): Promise<URL> {
+  await page.getByRole('button', { name: checkOut }).click()
   await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone)
   if (!save) await page.getByRole('checkbox', { name: 'Save my number' }).uncheck()
@@ -47,6 +59,15 @@ async function framedAddress(page: Page): Promise<URL> {
 async function expectCartKept(page: Page): Promise<void> {
   await expect(cartRows(page)).toHaveCount(2)
   await expect(page.getByRole('button', { name: CHECK_OUT })).toBeEnabled()
+}
+
+/** The gateway's "Pay" on the same hosted address in another tab, as a late notification would. */
+async function payElsewhere(context: BrowserContext, address: URL): Promise<void> {
+  const simulator = await context.newPage()
+  await simulator.goto(address.href)
+  await simulator.getByRole('button', { name: 'Pay' }).click()
+  await expect(simulator.getByText('Payment approved. You can return to the app.')).toBeVisible()
+  await simulator.close()
 }
 
 test.describe('checkout', () => {
@@ -151,11 +172,7 @@ test.describe('checkout', () => {
     await page.reload()
     await expectCartKept(page)
 
-    const simulator = await context.newPage()
-    await simulator.goto(address.href)
-    await simulator.getByRole('button', { name: 'Pay' }).click()
-    await expect(simulator.getByText('Payment approved. You can return to the app.')).toBeVisible()
-    await simulator.close()
+    await payElsewhere(context, address)
 
     await page.reload()
     await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible({ timeout: 15_000 })
@@ -195,5 +212,56 @@ test.describe('checkout', () => {
       await page.getByRole('button', { name: 'Exit' }).click()
       await expectCartKept(page)
     }
+  })
+
+  test('the first system back on the success screen does what "Done" does', async ({ page }) => {
+    await guestWithTwoItems(page)
+    await checkOutWithPhone(page, '0501234567')
+    await gateway(page).getByRole('button', { name: 'Pay' }).click()
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    // The hosted page's form has left an entry of its own in the browser's history.
+    await page.evaluate(() => history.back())
+    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toHaveCount(0)
+    await expect(page).toHaveURL(/\/cart_screen$/)
+  })
+
+  test('a kept order paid elsewhere takes out only the items it paid for, and shows them', async ({
+    page,
+    context,
+  }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    const address = await checkOutWithPhone(page, '0501234567', true, 'Check Out 149 ₪')
+    // The checks end at their next answer; the order is paid only after that.
+    const lastCheck = page.waitForResponse(/get_payment_transaction_status/)
+    await page.getByRole('button', { name: 'Exit' }).click()
+    await lastCheck
+    await payElsewhere(context, address)
+    await scanTag(page, JEANS_TAG)
+    await expect(cartRows(page)).toHaveCount(2)
+
+    await page.getByRole('button', { name: CHECK_OUT }).click()
+    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    const paid = page.getByRole('list', { name: 'Paid items' }).getByRole('listitem')
+    await expect(paid).toHaveCount(1)
+    await expect(paid).toContainText('Linen Shirt')
+    await page.getByRole('button', { name: 'Done' }).click()
+    await expect(cartRows(page)).toHaveCount(1)
+    await expect(cartRows(page)).toContainText('Slim Jeans')
+    await expect(page.getByRole('button', { name: 'Check Out 199 ₪' })).toBeEnabled()
+  })
+
+  test('after a paid purchase the next checkout opens a new payment', async ({ page }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    const first = await checkOutWithPhone(page, '0501234567', true, 'Check Out 149 ₪')
+    await gateway(page).getByRole('button', { name: 'Pay' }).click()
+    await page.getByRole('button', { name: 'Done' }).click()
+    await scanTag(page, JEANS_TAG)
+    await page.getByRole('button', { name: 'Check Out 199 ₪' }).click()
+    const second = await framedAddress(page)
+    expect(second.searchParams.get('order_id')).not.toBe(first.searchParams.get('order_id'))
+    expect(second.searchParams.get('sum')).toBe('199.0')
   })
 })

@@ -5,6 +5,9 @@ import { connectHistory } from './kit/HistorySync'
 import type { CrashReports } from './platform/crashReports/CrashReports'
 import type { TextSource } from './kit/Locale'
 import type { RouteDefinition } from './kit/Navigator'
+import { appServices } from './AppServices'
+import { mayEnterByAddress } from './routes/mayEnterByAddress'
+import { isOnboardingDone } from './screens/onboarding/onboardingDone'
 import './MyApp.css'
 
 export interface MyAppProps {
@@ -12,7 +15,10 @@ export interface MyAppProps {
   routes: readonly RouteDefinition[]
   home: () => ReactNode
   crashReports: CrashReports
-  /** The route the app was opened at, entered once the home screen has chosen where to begin. */
+  /**
+   * The route the app was opened at, entered once the home screen has chosen where to begin, where
+   * that choice allows it.
+   */
   deepLink: string | null
 }
 
@@ -43,7 +49,9 @@ function configure(
   metrics.resize(window.innerWidth, window.innerHeight)
   nav.setRoutes(routes)
   nav.setHome(home)
-  nav.setDeepLink(deepLink)
+  nav.setDeepLink(deepLink, (link, startRoute) =>
+    mayEnterByAddress(link, startRoute, isOnboardingDone(appServices().preferences)),
+  )
   return true
 }
 

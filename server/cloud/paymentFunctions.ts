@@ -165,7 +165,10 @@ class PaymentDesk {
         order_status: OrderStatus.pending,
         ...(requestKey ? { request_key: requestKey, request_fingerprint: fingerprint } : {}),
       })
-      transaction.setACL(new this.Parse.ACL())
+      // Readable by its owner alone, for the payment screen's LiveQuery watch.
+      const acl = new this.Parse.ACL()
+      if (this.request.user) acl.setReadAccess(this.request.user, true)
+      transaction.setACL(acl)
       try {
         await transaction.save(null, { useMasterKey: true })
         return { order_id: orderId }

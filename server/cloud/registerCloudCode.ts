@@ -6,6 +6,7 @@ import { defineHealthFunctions } from './healthFunctions'
 import { defineHelpRequestRules } from './helpRequestRules'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
+import { refuseTransactionReads } from '../parse/transactionWatch'
 
 /** The store's Cloud Code: every function the app calls. */
 export function registerCloudCode(
@@ -23,4 +24,5 @@ export function registerCloudCode(
   if (options.firebaseServiceAccount)
     defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
+  refuseTransactionReads(context)
 }

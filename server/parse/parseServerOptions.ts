@@ -3,8 +3,9 @@ import type ParseNode from 'parse/node'
 import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
-import { liveQueryClasses } from '../store/cloudDataClasses'
+import { liveQueryClasses as cloudDataLiveClasses } from '../store/cloudDataClasses'
 import { storeSchema } from './storeSchema'
+import { liveQueryClasses as transactionLiveClasses } from './transactionWatch'
 
 export interface ParseServerInputs {
   settings: BackendSettings
@@ -89,7 +90,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       resetPasswordSuccessOnInvalidEmail: false,
     },
     rateLimit: rateLimits(settings),
-    liveQuery: { classNames: liveQueryClasses },
+    liveQuery: { classNames: [...cloudDataLiveClasses, ...transactionLiveClasses] },
     schema: {
       definitions: storeSchema,
       strict: false,

@@ -1,6 +1,7 @@
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
+import { watchableTransactions } from './transactionWatch'
 
 type Permission = Record<string, boolean>
 
@@ -123,7 +124,7 @@ export const storeSchema: ClassDefinition[] = [
       request_key: text,
       request_fingerprint: text,
     },
-    classLevelPermissions: serverOnly,
+    classLevelPermissions: watchableTransactions(serverOnly),
   },
   {
     className: StoreClass.shop,

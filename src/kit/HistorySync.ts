@@ -12,14 +12,19 @@ export function connectHistory(nav: Navigator, win: Window = window): () => void
   const history = win.history
   const address = () => '/' + (nav.currentRouteName?.replace(/^\//, '') ?? '')
   history.replaceState({ zorvia: 'base' }, '', win.location.pathname + win.location.search)
-  history.pushState(TRAP, '', address())
+  let ownLength = 0
+  const pushTrap = () => {
+    history.pushState(TRAP, '', address())
+    ownLength = history.length
+  }
+  pushTrap()
 
   let leaving = false
   const onPopState = () => {
     if (leaving) return
     void nav.maybePop().then((popped) => {
       if (popped) {
-        history.pushState(TRAP, '', address())
+        pushTrap()
         return
       }
       leaving = true
@@ -31,8 +36,18 @@ export function connectHistory(nav: Navigator, win: Window = window): () => void
     () => nav.currentRouteName,
     () => history.replaceState(history.state, '', address()),
   )
+  // A frame's own navigations (a hosted page's form) add entries that a back press would only
+  // step through inside that frame, without a popstate here: a fresh entry on top makes the
+  // next press ours again.
+  const stopFrameEntries = reaction(
+    () => nav.top?.id,
+    () => {
+      if (history.length > ownLength) pushTrap()
+    },
+  )
   return () => {
     win.removeEventListener('popstate', onPopState)
     stopAddress()
+    stopFrameEntries()
   }
 }

@@ -81,6 +81,28 @@ describe('Navigator', () => {
     warn.mockRestore()
   })
 
+  it('asks the rule with the route start-up chose, and enters only what it allows', () => {
+    const { nav } = setUp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const asked: [string, string | null][] = []
+    const onlyFromCart = (link: string, start: string | null) => {
+      asked.push([link, start])
+      return start === '/cart_screen'
+    }
+    nav.setDeepLink('/favorite_screen', onlyFromCart)
+    nav.offNamed('/login_screen')
+    expect(names(nav)).toEqual(['/login_screen'])
+    nav.setHome(() => 'splash')
+    nav.setDeepLink('/favorite_screen', onlyFromCart)
+    nav.offAllNamed('/cart_screen')
+    expect(names(nav)).toEqual(['/cart_screen', '/favorite_screen'])
+    expect(asked).toEqual([
+      ['/favorite_screen', '/login_screen'],
+      ['/favorite_screen', '/cart_screen'],
+    ])
+    warn.mockRestore()
+  })
+
   it('goes nowhere on an unknown route name and logs it', () => {
     const { nav } = setUp()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

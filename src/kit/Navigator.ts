@@ -44,6 +44,9 @@ export interface OverlayEntry extends EntryBase {
 
 export type Entry = PageEntry | OverlayEntry
 
+/** Whether the route the app was opened at may be entered above the route start-up chose. */
+export type DeepLinkRule = (link: string, startRoute: string | null) => boolean
+
 /** Asked before the system back button pops a page; answering false keeps the page. */
 export type WillPopHandler = () => boolean | Promise<boolean>
 
@@ -57,6 +60,7 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDefinition>()
   private readonly willPopHandlers = new Map<number, WillPopHandler>()
   private pendingDeepLink: string | null = null
+  private deepLinkRule: DeepLinkRule = () => true
   private homeReplaced = false
 
   constructor(private readonly registry: ControllerRegistry) {
@@ -88,8 +92,12 @@ export class Navigator {
     return this.routes.has(name)
   }
 
-  /** A route to enter once the home screen has replaced itself (the address the app was opened at). */
-  setDeepLink(name: string | null): void {
+  /**
+   * A route to enter once the home screen has replaced itself (the address the app was opened at),
+   * if `rule` allows it above the route the home screen chose.
+   */
+  setDeepLink(name: string | null, rule: DeepLinkRule = () => true): void {
+    this.deepLinkRule = rule
     this.pendingDeepLink = name && this.routes.has(name) ? name : null
     if (name && !this.pendingDeepLink) console.warn(`Unknown route "${name}" in the address`)
   }
@@ -216,7 +224,9 @@ export class Navigator {
     this.homeReplaced = true
     const link = this.pendingDeepLink
     this.pendingDeepLink = null
-    if (link && link !== this.currentRouteName) void this.toNamed(link)
+    if (!link || link === this.currentRouteName) return
+    if (this.deepLinkRule(link, this.currentRouteName)) void this.toNamed(link)
+    else console.warn(`The address "${link}" is not entered from "${this.currentRouteName}"`)
   }
 
   private lookup(name: string): RouteDefinition | undefined {

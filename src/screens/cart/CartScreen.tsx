@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite'
 import { metrics, nav, tr } from '../../kit/app'
+import { useController } from '../../kit/PageContext'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { ItemCart } from '../../widget/ItemCart'
 import { ScanScreen } from '../scan/ScanScreen'
+import { createCartController } from './CartBinding'
 import { CartController } from './CartController'
 import { formatTotal } from './formatTotal'
 import './CartScreen.css'
@@ -57,7 +59,8 @@ function openSettings(): void {
 
 /** The home of the app: the cart's items and total, the two kinds of scan, checkout. */
 export const CartScreen = observer(function CartScreen() {
-  const cart = controller()
+  // Opened by its route it uses the binding's controller; pushed as a view it registers its own.
+  const cart = useController(CartController, createCartController)
   return (
     <div className="cart">
       <header className="cart-bar">

@@ -1,6 +1,8 @@
 import { appServices } from '../../AppServices'
 import { registry } from '../../kit/app'
+import { LiveQueryTransactionWatch } from '../../services/LiveQueryTransactionWatch'
 import { PaymentController } from './PaymentController'
+import { paymentRecovery } from './paymentRecovery'
 import { PendingPayment } from './PendingPayment'
 
 export function createPaymentController(): PaymentController {
@@ -10,6 +12,14 @@ export function createPaymentController(): PaymentController {
     database,
     config.paymentBranchId,
     new PendingPayment(preferences),
+    undefined,
+    {
+      settlements: paymentRecovery(),
+      watch: new LiveQueryTransactionWatch(
+        config,
+        () => backend.currentUser()?.sessionToken ?? null,
+      ),
+    },
   )
 }
 

@@ -3,23 +3,35 @@ import type { Controller } from '../../kit/Controller'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import type { BackendClient } from '../../services/BackendClient'
 import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import type { TransactionWatch } from '../../services/TransactionWatch'
 import { OrderStatus, orderStatusOf } from './orderStatus'
 import type { PaymentContext } from './PaymentContext'
 import { isOrderId, type PendingPayment } from './PendingPayment'
 import { registeredCart } from './registeredCart'
+import { takePaidItemsOut } from './takePaidItemsOut'
 
 /** From one status answer to the next request. */
 export const STATUS_INTERVAL_MS = 1000
 
 export type Wait = (ms: number) => Promise<void>
 
-type Dependencies = 'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor'
+type Dependencies =
+  'backend' | 'repository' | 'branchId' | 'pending' | 'waitFor' | 'links' | 'changed' | 'wake'
+
+/** Where a payment's checks are announced, so that no other settlement runs beside them. */
+export interface PaymentSettlements {
+  /** The checks begin; the answer is called once as they end, with whether they ended paid. */
+  begin(): (endedPaid: boolean) => void
+}
+
+/** What the controller is linked to beyond the backend: both optional. */
+export interface PaymentLinks {
+  settlements?: PaymentSettlements
+  /** Changes of the order run the next check at once instead of a second later. */
+  watch?: TransactionWatch
+}
 
 const wait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error)
-}
 
 /**
  * Turns the cart into a payment transaction and checks its status once a second, one request at
@@ -33,6 +45,13 @@ export class PaymentController implements Controller {
   isPaymentOk = false
   /** The shopper has left the payment screen: an order id that comes later starts no checks. */
   hasLeft = false
+  /** The items being paid for, as the cart holds them. */
+  items: readonly ProductBarcodeModel[] = []
+  /** The checks ended on the paid road. */
+  endedPaid = false
+  /** The watched order changed since the last check was sent. */
+  private changed = false
+  private wake: (() => void) | null = null
 
   constructor(
     private readonly backend: BackendClient,
@@ -40,6 +59,7 @@ export class PaymentController implements Controller {
     private readonly branchId: string,
     private readonly pending: PendingPayment,
     private readonly waitFor: Wait = wait,
+    private readonly links: PaymentLinks = {},
   ) {
     makeAutoObservable<PaymentController, Dependencies>(this, {
       backend: false,
@@ -47,6 +67,9 @@ export class PaymentController implements Controller {
       branchId: false,
       pending: false,
       waitFor: false,
+      links: false,
+      changed: false,
+      wake: false,
     })
   }
 
@@ -56,6 +79,7 @@ export class PaymentController implements Controller {
 
   /** The items to pay for, in the cart's order; an item with both ids is in both lists. */
   fillItems(products: readonly ProductBarcodeModel[]): void {
+    this.items = [...products]
     this.tagIdList = products.flatMap((product) => (product.chip_id ? [product.chip_id] : []))
     this.barcodeList = products.flatMap((product) => (product.barcode ? [product.barcode] : []))
   }
@@ -72,6 +96,49 @@ export class PaymentController implements Controller {
 
   /** True when paid or when the shopper left; false when no transaction was made or it was refused. */
   async payProduct(context: PaymentContext): Promise<boolean> {
+    const end = this.links.settlements?.begin()
+    try {
+      return await this.pay(context)
+    } finally {
+      end?.(this.endedPaid)
+    }
+  }
+
+  async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {
+    const watching = this.links.watch?.watch(orderId, () => this.nudge())
+    try {
+      while (!this.isVerificationDone) {
+        this.changed = false
+        const answer = await this.backend.callFunction('get_payment_transaction_status', {
+          order_id: orderId,
+        })
+        await this.readStatus(orderStatusOf(answer, orderId), orderId, context)
+        this.endIfLeft()
+        if (!this.isVerificationDone) await this.pause()
+      }
+    } finally {
+      watching?.stop()
+    }
+    return this.isPaymentOk
+  }
+
+  /** The order changed: the next check goes out now, or as soon as the one in flight answers. */
+  nudge(): void {
+    this.changed = true
+    this.wake?.()
+  }
+
+  /** The second between two checks, cut short by a change of the order. */
+  private async pause(): Promise<void> {
+    if (this.changed) return
+    await new Promise<void>((resolve) => {
+      this.wake = resolve
+      void this.waitFor(STATUS_INTERVAL_MS).then(resolve)
+    })
+    this.wake = null
+  }
+
+  private async pay(context: PaymentContext): Promise<boolean> {
     this.isVerificationDone = false
     if (this.hasLeft) return true
     const answer = await this.backend.callFunction('create_payment_transaction', this.parameters())
@@ -86,21 +153,9 @@ export class PaymentController implements Controller {
     return answerOfChecks
   }
 
-  async startPaymentVerification(orderId: string, context: PaymentContext): Promise<boolean> {
-    while (!this.isVerificationDone) {
-      const answer = await this.backend.callFunction('get_payment_transaction_status', {
-        order_id: orderId,
-      })
-      await this.readStatus(orderStatusOf(answer, orderId), orderId, context)
-      this.endIfLeft()
-      if (!this.isVerificationDone) await this.waitFor(STATUS_INTERVAL_MS)
-    }
-    return this.isPaymentOk
-  }
-
   private startChecking(orderId: string): void {
     this.orderId = orderId
-    this.pending.keep(orderId)
+    this.pending.keep(orderId, this.items)
   }
 
   private parameters(): Record<string, unknown> {
@@ -131,16 +186,11 @@ export class PaymentController implements Controller {
   private async finishPaid(orderId: string, context: PaymentContext): Promise<void> {
     this.isPaymentOk = true
     this.isVerificationDone = true
+    this.endedPaid = true
     context.closePayment()
-    try {
-      await this.repository.deleteAll()
-      // Kept until the cart is empty: if emptying fails, the next start empties it.
-      this.pending.forget(orderId)
-    } catch (error) {
-      console.debug('ERROR CATCH: ' + describe(error))
-    }
+    await takePaidItemsOut(this.repository, this.pending, { orderId, items: [...this.items] })
     void registeredCart()?.updateProductList()
-    context.openPurchaseSuccessful()
+    context.openPurchaseSuccessful(this.items)
   }
 
   private endIfLeft(): void {

@@ -132,4 +132,17 @@ describe('PhoneNumberController', () => {
     expect(screen.controller.phone).toBe('0501234567')
     expect(screen.steps).toEqual([])
   })
+
+  it('changes nothing when the save answers after the screen has gone', async () => {
+    const screen = await phoneNumberScreen()
+    void nav.push(() => null)
+    const controller = registry.use(PhoneNumberController, () => screen.controller, nav.topPage!.id)
+    controller.setPhone('0501234567')
+    const continuing = controller.continuePressed(screen.navigation)
+    // Back to the cart while the number is being saved.
+    nav.back()
+    await continuing
+    expect(screen.steps).toEqual([])
+    expect(await storedPhone(screen.backend)).toBe('972501234567')
+  })
 })

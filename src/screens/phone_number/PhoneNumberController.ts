@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx'
 import { tr } from '../../kit/app'
+import type { Controller } from '../../kit/Controller'
 import type { BackendClient } from '../../services/BackendClient'
 
 // An optional "+", "3" or "8", then 10 to 12 digits.
@@ -12,7 +13,7 @@ export interface PhoneNumberNavigation {
 }
 
 /** The buyer's phone number for the hosted payment page, saved on the user record if wished. */
-export class PhoneNumberController {
+export class PhoneNumberController implements Controller {
   saveFlag = true
   validFlag = true
   continueFlag = false
@@ -20,9 +21,15 @@ export class PhoneNumberController {
   phone = ''
   /** The validation message shown under the field. */
   message: string | null = null
+  /** The screen has gone: an answer that comes later changes nothing. */
+  isClosed = false
 
   constructor(private readonly backend: BackendClient) {
     makeAutoObservable<PhoneNumberController, 'backend'>(this, { backend: false })
+  }
+
+  onClose(): void {
+    this.isClosed = true
   }
 
   toggleCheckBox(): void {
@@ -57,6 +64,7 @@ export class PhoneNumberController {
     if (this.saveFlag) {
       this.loadingFlag = true
       const saved = await this.backend.saveUser({ phone_number: phone })
+      if (this.isClosed) return
       this.endLoading()
       if (!saved.success) return
     }

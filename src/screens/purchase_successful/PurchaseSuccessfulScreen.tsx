@@ -1,12 +1,20 @@
 import { observer } from 'mobx-react-lite'
 import { metrics, nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
+import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { PurchaseSuccessfulController } from './PurchaseSuccessfulController'
 import './PurchaseSuccessfulScreen.css'
 
-/** Confirms the paid purchase and sends the shopper to the release station. */
-export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScreen() {
+export interface PurchaseSuccessfulProps {
+  /** The items the order paid for; null when an older record did not keep them. */
+  paid?: readonly ProductBarcodeModel[] | null
+}
+
+/** Confirms the paid purchase, lists what was paid, and sends the shopper to the release station. */
+export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScreen({
+  paid = null,
+}: PurchaseSuccessfulProps) {
   useController(PurchaseSuccessfulController, () => new PurchaseSuccessfulController())
   const { width, height } = metrics
   return (
@@ -28,6 +36,7 @@ export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScre
         You’re purchase was successful. Go to the nearest Zorvia station and release the tags from
         your items.
       </p>
+      {paid !== null && paid.length > 0 && <PaidItems items={paid} />}
       <img
         className="purchase-successful-picture"
         src="/assets/images/success.png"
@@ -46,3 +55,15 @@ export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScre
     </main>
   )
 })
+
+function PaidItems({ items }: { items: readonly ProductBarcodeModel[] }) {
+  return (
+    <ul className="purchase-successful-paid" aria-label="Paid items">
+      {items.map((item, index) => (
+        <li key={item.id ?? `item-${index}`}>
+          <span>{item.name}</span> <b>₪ {item.effectivePrice}</b>
+        </li>
+      ))}
+    </ul>
+  )
+}

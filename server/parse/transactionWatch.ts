@@ -1,0 +1,33 @@
+import type { CloudContext } from '../cloud/defineFunction'
+import { StoreClass } from '../store/storeClasses'
+
+/** Classes LiveQuery publishes: a shopper's payment screen watches its own transaction. */
+export const liveQueryClasses: string[] = [StoreClass.paymentTransaction]
+
+/**
+ * Payment transactions: a signed-in shopper may subscribe to the ones whose ACL names them (their
+ * own) and learns only the order id and status from an event; everything else stays with the
+ * server. REST reads stay refused by `refuseTransactionReads`: the status has its function.
+ */
+export function watchableTransactions<
+  T extends { find: Record<string, boolean>; protectedFields: Record<string, string[]> },
+>(serverOnly: T): T {
+  return {
+    ...serverOnly,
+    find: { requiresAuthentication: true },
+    protectedFields: {
+      '*': ['user', 'branch_id', 'items', 'amount', 'request_key', 'request_fingerprint'],
+    },
+  }
+}
+
+/** A LiveQuery subscription does not run `beforeFind`; a client's REST find does, and is refused. */
+export function refuseTransactionReads({ Parse }: CloudContext): void {
+  Parse.Cloud.beforeFind(StoreClass.paymentTransaction, (request) => {
+    if (request.master) return
+    throw new Parse.Error(
+      Parse.Error.OPERATION_FORBIDDEN,
+      'Payment transactions are read through get_payment_transaction_status',
+    )
+  })
+}

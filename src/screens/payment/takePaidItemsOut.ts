@@ -1,0 +1,25 @@
+import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import type { KeptOrder, PendingPayment } from './PendingPayment'
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error)
+}
+
+/**
+ * Takes the rows a paid order paid for out of the cart; items scanned after it stay. An order kept
+ * by an older version, whose items are unknown, empties the cart as it did then.
+ */
+export async function takePaidItemsOut(
+  repository: DatabaseRepository,
+  pending: PendingPayment,
+  order: KeptOrder,
+): Promise<void> {
+  try {
+    if (order.items === null) await repository.deleteAll()
+    else for (const item of order.items) if (item.id !== null) await repository.delete(item.id)
+    // Kept until the rows are out: if that fails, the next start takes them out.
+    pending.forget(order.orderId)
+  } catch (error) {
+    console.debug('ERROR CATCH: ' + describe(error))
+  }
+}
