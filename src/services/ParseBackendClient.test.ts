@@ -173,8 +173,11 @@ describe('sign-up', () => {
   })
 })
 
+/** What a shopper's first payment asks: the session must be one the server takes. */
+const CHECKOUT = { branch_id: 'Ka3Tq8LmZ1', barcodes: ['7290011002039'] }
+
 describe('anonymous login', () => {
-  it('makes a new temporary account each time', async () => {
+  it('makes a new temporary account each time, each with a session that can check out', async () => {
     const { client, sent } = recordingClient()
     const first = await client.loginAnonymous()
     const second = await client.loginAnonymous()
@@ -185,6 +188,11 @@ describe('anonymous login', () => {
       `${testBackend.serverUrl}/users`,
       `${testBackend.serverUrl}/users`,
     ])
+    // The first guest's session must not go along: the server would then open none.
+    expect(sent[1].headers).not.toHaveProperty('X-Parse-Session-Token')
+    expect(client.currentUser()?.sessionToken).toMatch(/^r:/)
+    const payment = await client.callFunction('create_payment_transaction', CHECKOUT)
+    expect(payment).toMatchObject({ success: true, result: { order_id: expect.any(String) } })
   })
 })
 
@@ -211,18 +219,32 @@ describe('login with Google', () => {
     expect(preferences.get(CURRENT_USER_KEY)).not.toContain(auth.access_token)
   })
 
-  it('answers 208 when the Google account belongs to another user than the signed-in one', async () => {
-    const { auth, email } = await demoGoogleAuth('100000000000000000002')
-    await recordingClient().client.loginWithGoogle(auth, email)
-    const someoneElse = await createUser()
-    const { client } = recordingClient()
-    await client.login(someoneElse.email, someoneElse.password)
+  it.each([
+    ['a Google account known to the backend', true],
+    ['a new Google account', false],
+  ])(
+    'signs %s in over a signed-in registered user, with a session that can check out',
+    async (_case, known) => {
+      const { auth, email } = await demoGoogleAuth('100000000000000000002')
+      const holder = known ? await recordingClient().client.loginWithGoogle(auth, email) : null
+      const someoneElse = await createUser()
+      const { client, sent } = recordingClient()
+      await client.login(someoneElse.email, someoneElse.password)
 
-    const answer = await client.loginWithGoogle(auth, email)
+      const answer = await client.loginWithGoogle(auth, email)
 
-    expect(answer).toMatchObject({ success: false, error: { code: 208 } })
-    expect(client.currentUser()?.objectId).toBe(someoneElse.objectId)
-  })
+      expect(answer.success).toBe(true)
+      if (holder) expect(answer.result?.objectId).toBe(holder.result?.objectId)
+      expect(answer.result?.objectId).not.toBe(someoneElse.objectId)
+      expect(sent[1].headers).not.toHaveProperty('X-Parse-Session-Token')
+      expect(client.currentUser()).toMatchObject({
+        objectId: answer.result?.objectId,
+        sessionToken: expect.stringMatching(/^r:/),
+      })
+      const payment = await client.callFunction('create_payment_transaction', CHECKOUT)
+      expect(payment.success).toBe(true)
+    },
+  )
 
   it('fails with a code when the backend does not accept the tokens, keeping the current user', async () => {
     const guest = recordingClient()

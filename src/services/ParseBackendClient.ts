@@ -231,10 +231,12 @@ export class ParseBackendClient implements BackendClient {
     authData: Json,
     fields: Json = {},
   ): Promise<BackendResult<BackendUser>> {
-    // The signed-in user's session goes along: an account linked to someone else answers 208.
+    // With a session Parse links the provider to that user and opens no session: a new login
+    // goes without one, as the password login does.
     const answer = await this.request<BackendUser>('POST', '/users', {
       body: { ...fields, authData },
       opensSession: true,
+      sessionToken: null,
     })
     return answer.success
       ? success(this.storeUser({ ...fields, authData, ...answer.result! }))
