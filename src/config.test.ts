@@ -32,6 +32,7 @@ describe('parseConfig', () => {
       'paymentGatewayUrl',
     ],
     ['an unknown NFC adapter', { ...valid, nfcAdapter: 'usb' }, 'nfcAdapter'],
+    ['an unknown Google sign-in', { ...valid, googleSignIn: 'yes' }, 'googleSignIn'],
     [
       'a Firebase project without its id',
       { ...valid, firebase: { apiKey: 'k', appId: 'a' } },

@@ -10,6 +10,8 @@ export interface FirebaseOptions {
 
 export type AdapterChoice = 'auto' | 'web' | 'simulated'
 
+export type GoogleSignInChoice = 'web' | 'simulated' | 'off'
+
 export interface AppConfig {
   /** Parse Server URL ending in /parse, no trailing slash. */
   serverUrl: string
@@ -25,8 +27,8 @@ export interface AppConfig {
   operatorName: string
   /** Which NFC reader runs: the browser's Web NFC or the store simulator. */
   nfcAdapter: AdapterChoice
-  /** Which Google sign-in runs: Google Identity Services or the demo account chooser. */
-  googleSignIn: 'web' | 'simulated'
+  /** Which Google sign-in runs: Google Identity Services, the demo account chooser, or none. */
+  googleSignIn: GoogleSignInChoice
   /** OAuth client id for Google Identity Services (web adapter only). */
   googleClientId: string
   /** Firebase project options; null keeps the cloud data on the local backend. */
@@ -44,6 +46,7 @@ export class ConfigError extends Error {
 }
 
 const ADAPTER_CHOICES: readonly AdapterChoice[] = ['auto', 'web', 'simulated']
+const GOOGLE_SIGN_IN_CHOICES: readonly GoogleSignInChoice[] = ['web', 'simulated', 'off']
 
 function requireString(
   raw: Record<string, unknown>,
@@ -95,8 +98,8 @@ export function parseConfig(json: unknown): AppConfig {
     throw new ConfigError('nfcAdapter', `must be one of ${ADAPTER_CHOICES.join(', ')}`)
   }
   const googleSignIn = raw.googleSignIn ?? 'simulated'
-  if (googleSignIn !== 'web' && googleSignIn !== 'simulated') {
-    throw new ConfigError('googleSignIn', 'must be web or simulated')
+  if (!GOOGLE_SIGN_IN_CHOICES.includes(googleSignIn as GoogleSignInChoice)) {
+    throw new ConfigError('googleSignIn', `must be one of ${GOOGLE_SIGN_IN_CHOICES.join(', ')}`)
   }
   return {
     serverUrl: requireOrigin(raw, 'serverUrl'),
@@ -106,7 +109,7 @@ export function parseConfig(json: unknown): AppConfig {
     contactEmail: requireString(raw, 'contactEmail'),
     operatorName: requireString(raw, 'operatorName'),
     nfcAdapter: nfcAdapter as AdapterChoice,
-    googleSignIn,
+    googleSignIn: googleSignIn as GoogleSignInChoice,
     googleClientId: typeof raw.googleClientId === 'string' ? raw.googleClientId : '',
     firebase: parseFirebase(raw.firebase),
   }

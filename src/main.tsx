@@ -58,8 +58,12 @@ function chooseNfcReader(config: AppConfig): NfcReader {
   return web ? new WebNfcReader() : new SimulatedNfcReader()
 }
 
+// No screen offers Google then; a road that asks all the same is cancelled.
+const NO_GOOGLE_SIGN_IN: GoogleSignIn = { signIn: () => Promise.resolve(null) }
+
 function chooseGoogleSignIn(config: AppConfig, backend: BackendClient): GoogleSignIn {
   if (config.googleSignIn === 'web') return new WebGoogleSignIn(config.googleClientId)
+  if (config.googleSignIn === 'off') return NO_GOOGLE_SIGN_IN
   return new SimulatedGoogleSignIn(backend, chooseDemoAccount)
 }
 
