@@ -18,6 +18,7 @@ describe('parseConfig', () => {
       nfcAdapter: 'auto',
       googleSignIn: 'simulated',
       firebase: null,
+      requestTimeoutMs: 15_000,
     })
   })
 
@@ -33,6 +34,8 @@ describe('parseConfig', () => {
     ],
     ['an unknown NFC adapter', { ...valid, nfcAdapter: 'usb' }, 'nfcAdapter'],
     ['an unknown Google sign-in', { ...valid, googleSignIn: 'yes' }, 'googleSignIn'],
+    ['a time limit of 0', { ...valid, requestTimeoutMs: 0 }, 'requestTimeoutMs'],
+    ['a time limit in words', { ...valid, requestTimeoutMs: '15 s' }, 'requestTimeoutMs'],
     [
       'a Firebase project without its id',
       { ...valid, firebase: { apiKey: 'k', appId: 'a' } },

@@ -33,7 +33,11 @@ export interface AppConfig {
   googleClientId: string
   /** Firebase project options; null keeps the cloud data on the local backend. */
   firebase: FirebaseOptions | null
+  /** How long a backend request may go unanswered before it counts as failed. */
+  requestTimeoutMs: number
 }
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
 
 export class ConfigError extends Error {
   constructor(
@@ -87,6 +91,14 @@ function parseFirebase(value: unknown): FirebaseOptions | null {
   return options as unknown as FirebaseOptions
 }
 
+function parseTimeout(value: unknown): number {
+  if (value === undefined) return DEFAULT_REQUEST_TIMEOUT_MS
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new ConfigError('requestTimeoutMs', 'must be a whole number of milliseconds above 0')
+  }
+  return value
+}
+
 /** Validates a parsed settings file; throws ConfigError naming the first bad setting. */
 export function parseConfig(json: unknown): AppConfig {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -112,6 +124,7 @@ export function parseConfig(json: unknown): AppConfig {
     googleSignIn: googleSignIn as GoogleSignInChoice,
     googleClientId: typeof raw.googleClientId === 'string' ? raw.googleClientId : '',
     firebase: parseFirebase(raw.firebase),
+    requestTimeoutMs: parseTimeout(raw.requestTimeoutMs),
   }
 }
 
@@ -119,7 +132,10 @@ export function parseConfig(json: unknown): AppConfig {
 export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
   let response: Response
   try {
-    response = await fetch(url, { cache: 'no-store' })
+    response = await fetch(url, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(DEFAULT_REQUEST_TIMEOUT_MS),
+    })
   } catch (error) {
     throw new ConfigError('config.json', `could not be loaded: ${String(error)}`)
   }

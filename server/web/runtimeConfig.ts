@@ -3,7 +3,13 @@ import type { BackendSettings } from '../settings'
 
 type ConfigSettings = Pick<
   BackendSettings,
-  'appId' | 'paymentBranchId' | 'contactEmail' | 'operatorName' | 'demoMode' | 'googleClientId'
+  | 'appId'
+  | 'paymentBranchId'
+  | 'contactEmail'
+  | 'operatorName'
+  | 'demoMode'
+  | 'googleClientId'
+  | 'requestTimeoutMs'
 >
 
 /** Google Identity Services outside demo mode when a client id is set. */
@@ -32,5 +38,6 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     googleSignIn: googleSignIn(settings),
     googleClientId: usesGoogleIdentityServices(settings) ? settings.googleClientId : '',
     firebase: null,
+    requestTimeoutMs: settings.requestTimeoutMs,
   }
 }

@@ -8,6 +8,7 @@ import {
   useCleanBackend,
 } from '../../test/backend'
 import { freePort } from '../../server/net/servers'
+import { startHangingServer } from '../../test/hangingServer'
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences'
 import { CURRENT_USER_KEY, ParseBackendClient } from './ParseBackendClient'
 
@@ -399,6 +400,45 @@ describe('cloud functions and transport failures', () => {
     for (const answer of answers) {
       expect(answer).toMatchObject({ success: false, result: null, error: { code: 100 } })
     }
+  })
+
+  describe.each([
+    ['never answers', false],
+    ['sends its headers but never the body', true],
+  ])('a server that %s', (_case, headersOnly) => {
+    it('fails every operation after the time limit, keeping the stored user', async () => {
+      const user = await createUser()
+      const preferences = new MemoryPreferences()
+      await new ParseBackendClient(settings, preferences).login(user.email, user.password)
+      const signedIn = preferences.get(CURRENT_USER_KEY)
+      const hanging = await startHangingServer({ headersOnly })
+      const client = new ParseBackendClient(
+        { ...settings, serverUrl: hanging.serverUrl, requestTimeoutMs: 300 },
+        preferences,
+      )
+      try {
+        const answers = await Promise.all([
+          client.callFunction('get_payment_transaction_status', { order_id: 'A1b2C3d4E5' }),
+          client.login(user.email, user.password),
+          client.loginAnonymous(),
+          client.refreshUser(),
+          client.saveUser({ full_name: 'Noa' }),
+          client.requestPasswordReset(user.email),
+          client.uploadFile('a.png', new Blob([new Uint8Array([1])])),
+        ])
+        for (const answer of answers) {
+          expect(answer).toEqual({
+            success: false,
+            result: null,
+            error: { code: 100, message: 'The server cannot be reached: no answer within 300 ms' },
+          })
+        }
+        expect(hanging.hung).toHaveLength(answers.length)
+        expect(preferences.get(CURRENT_USER_KEY)).toBe(signedIn)
+      } finally {
+        await hanging.close()
+      }
+    })
   })
 
   it('answers a server that is not Parse unsuccessfully', async () => {
