@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { precompress } from './server/web/precompress'
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // public/assets holds the pictures at their fixed addresses; built chunks go elsewhere.
   build: {
     assetsDir: 'static',

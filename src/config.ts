@@ -128,8 +128,29 @@ export function parseConfig(json: unknown): AppConfig {
   }
 }
 
-/** Reads /config.json; a missing or malformed file stops start-up with a ConfigError. */
+/** The settings the server wrote into the page; null where it wrote none (the dev server). */
+function settingsInPage(): string | null {
+  const text = globalThis.document?.getElementById('zorvia-config')?.textContent?.trim()
+  return text ? text : null
+}
+
+function parseSettingsText(text: string): AppConfig {
+  let json: unknown
+  try {
+    json = JSON.parse(text)
+  } catch {
+    throw new ConfigError('config.json', 'is not valid JSON')
+  }
+  return parseConfig(json)
+}
+
+/**
+ * The settings written into the page, else /config.json; missing or malformed settings stop
+ * start-up with a ConfigError.
+ */
 export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
+  const inPage = settingsInPage()
+  if (inPage !== null) return parseSettingsText(inPage)
   let response: Response
   try {
     response = await fetch(url, {
@@ -141,11 +162,5 @@ export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
   }
   if (!response.ok)
     throw new ConfigError('config.json', `could not be loaded (HTTP ${response.status})`)
-  let json: unknown
-  try {
-    json = await response.json()
-  } catch {
-    throw new ConfigError('config.json', 'is not valid JSON')
-  }
-  return parseConfig(json)
+  return parseSettingsText(await response.text())
 }
