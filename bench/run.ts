@@ -6,6 +6,7 @@ import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
 import { cartFigures } from './cartFigures'
 import { firstPaint } from './firstPaint'
+import { firstScreen } from './firstScreen'
 import { payment } from './payment'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     await firstPaint(browser, app.url, PORT + 10)
+    await firstScreen(PORT + 20)
     await backendLookup(app.url)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
