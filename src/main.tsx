@@ -39,6 +39,12 @@ function showStartFailure(error: unknown): void {
   console.error('Start-up failed:', error)
 }
 
+/** When the page's own splash (index.html) was first painted; now where the browser cannot say. */
+function bootSplashPaintedAt(): number {
+  const paints = performance.getEntriesByType?.('paint') ?? []
+  return paints.find((entry) => entry.name === 'first-paint')?.startTime ?? performance.now()
+}
+
 /** Runs once the first screen is up; what it starts does not delay that screen. */
 function onFirstScreen(database: DatabaseRepository): () => void {
   let done = false
@@ -92,6 +98,7 @@ async function main(): Promise<void> {
 
   const texts = new Translator(new Messages(config), deviceLocale())
   const firstScreenShown = onFirstScreen(database)
+  const splashShownSince = bootSplashPaintedAt()
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')
   createRoot(root, {
@@ -102,7 +109,7 @@ async function main(): Promise<void> {
       <MyApp
         texts={texts}
         routes={AppPages.pages}
-        home={() => <SplashScreen onShown={firstScreenShown} />}
+        home={() => <SplashScreen onShown={firstScreenShown} shownSince={splashShownSince} />}
         crashReports={crashReports}
         deepLink={location.pathname === '/' ? null : location.pathname}
       />
