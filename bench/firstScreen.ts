@@ -9,7 +9,12 @@ import { defaultSettings } from '../server/settings'
 import { appRouter } from '../server/web/appRouter'
 import { precompress } from '../server/web/precompress'
 import { runtimeConfig } from '../server/web/runtimeConfig'
-import { PHONE_CPU_RATE, PHONE_NETWORK, phonePage } from './lib/phoneNetwork'
+import {
+  PHONE_CPU_RATE,
+  PHONE_NETWORK,
+  phonePage,
+  workerFilesOverPhoneNetwork,
+} from './lib/phoneNetwork'
 import { kb, median, ms } from './lib/stats'
 
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS ?? 5)
@@ -47,6 +52,8 @@ interface Load {
   firstPaint: number | null
   splash: number | null
   screen: number
+  /** The screen usable and the cart database open (null where the build does not say). */
+  database: number | null
   bytes: number
   scripts: number
 }
@@ -56,6 +63,7 @@ interface Figures {
   paintsMissing: number
   splash: number
   screen: number
+  database: number
   bytes: number
   scripts: number
 }
@@ -70,17 +78,34 @@ function figures(loads: readonly Load[]): Figures {
     paintsMissing: loads.length - paints.length,
     splash: median(present(loads.map((load) => load.splash))),
     screen: median(loads.map((load) => load.screen)),
+    database: median(present(loads.map((load) => load.database))),
     bytes: median(loads.map((load) => load.bytes)),
     scripts: median(loads.map((load) => load.scripts)),
   }
 }
 
 /** One first visit; `text` is the button that makes the screen usable (null: the floor's mark). */
-async function loadOnce(url: string, text: string | null, init = ''): Promise<Load> {
+async function loadOnce(url: string, text: string | null, init = '', visits = 1): Promise<Load> {
   const phone = await phonePage('first-screen', `${init};${screenProbe(text ? [text] : [])}`)
+  let page = phone.page
   try {
-    await phone.page.goto(url)
-    await phone.page.waitForFunction(
+    for (let visit = 1; visit < visits; visit++) {
+      // An earlier visit: its cache and its service worker are there for the one measured.
+      await page.goto(url)
+      await page.getByRole('button', { name: text! }).waitFor({ timeout: 90_000 })
+      // A build without the mark gets as long as this one needs at most.
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByName('zorvia:cart-database-open').length > 0,
+          null,
+          { timeout: 8_000 },
+        )
+        .catch(() => {})
+      await page.waitForTimeout(2000)
+      page = await phone.reopen()
+    }
+    await page.goto(url)
+    await page.waitForFunction(
       (wanted) =>
         wanted === null
           ? performance.getEntriesByName('zorvia:first-screen').length > 0
@@ -90,7 +115,17 @@ async function loadOnce(url: string, text: string | null, init = ''): Promise<Lo
       text,
       { timeout: 90_000, polling: 100 },
     )
-    return await phone.page.evaluate((wanted) => {
+    if (text === 'Scan Tag') {
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByName('zorvia:cart-database-open').length > 0,
+          null,
+          { timeout: 30_000, polling: 50 },
+        )
+        .catch(() => {})
+    }
+    return await page.evaluate((wanted) => {
+      const open = performance.getEntriesByName('zorvia:cart-database-open')[0]?.startTime
       const mark = performance.getEntriesByName('zorvia:first-screen')[0]?.startTime ?? null
       const screens = (window as unknown as { __screens: Record<string, { drawn: number }> })
         .__screens
@@ -111,6 +146,7 @@ async function loadOnce(url: string, text: string | null, init = ''): Promise<Lo
         firstPaint: paint?.startTime ?? null,
         splash: mark,
         screen,
+        database: open === undefined ? null : Math.max(open, screen),
         bytes: navigation.transferSize + size(before),
         scripts: size(before.filter((entry) => /\.(?:js|css)$/.test(new URL(entry.name).pathname))),
       }
@@ -120,9 +156,14 @@ async function loadOnce(url: string, text: string | null, init = ''): Promise<Lo
   }
 }
 
-async function measure(url: string, text: string | null, init?: string): Promise<Figures> {
+async function measure(
+  url: string,
+  text: string | null,
+  init?: string,
+  visits?: number,
+): Promise<Figures> {
   const loads: Load[] = []
-  for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(url, text, init))
+  for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(url, text, init, visits))
   return figures(loads)
 }
 
@@ -145,6 +186,7 @@ function serveLikeTheBackend(distDir: string, port: number): Promise<http.Server
   const app = express()
   // Nothing behind /parse here: the first screens must not need it.
   app.use('/parse', (_request, response) => void response.status(404).json({ code: 119 }))
+  app.use(workerFilesOverPhoneNetwork())
   app.use(
     appRouter({
       distDir,
@@ -190,6 +232,7 @@ export async function firstScreen(port: number): Promise<void> {
       apps.push({
         prompt: await measure(url(index), 'Continue as Guest'),
         cart: await measure(url(index), 'Scan Tag', RETURNING_SHOPPER),
+        again: await measure(url(index), 'Scan Tag', RETURNING_SHOPPER, 2),
       })
     }
     const [before, now] = apps
@@ -204,14 +247,21 @@ export async function firstScreen(port: number): Promise<void> {
       f.paintsMissing === RUNS
         ? 'no entry'
         : `${ms(f.firstPaint)}${f.paintsMissing ? ` (${f.paintsMissing} without)` : ''}`
-    const column = (app: { prompt: Figures; cart: Figures }) => ({
+    const column = (app: { prompt: Figures; cart: Figures; again: Figures }) => ({
       'first paint': paint(app.prompt),
       'splash drawn by the app': ms(app.prompt.splash),
       'sign-in prompt usable': ms(app.prompt.screen),
       'bytes before the prompt': kb(app.prompt.bytes),
       '  of them JS and CSS': kb(app.prompt.scripts),
-      'stored cart usable': ms(app.cart.screen),
+      'stored cart drawn': ms(app.cart.screen),
+      'stored cart answers a tap': Number.isNaN(app.cart.database)
+        ? 'no mark in this build'
+        : ms(app.cart.database),
       'bytes before the cart': kb(app.cart.bytes),
+      'next visit: cart drawn': ms(app.again.screen),
+      'next visit: cart answers a tap': Number.isNaN(app.again.database)
+        ? 'no mark in this build'
+        : ms(app.again.database),
     })
     console.table({
       [variants[0][0]]: {

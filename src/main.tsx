@@ -55,6 +55,10 @@ function onFirstScreen(database: DatabaseRepository): () => void {
     document.getElementById('boot-splash')?.remove()
     // The worker and its wasm load while the splash waits, so the cart does not wait for them.
     watchDatabase(database)
+    void database.open().then(
+      () => performance.mark('zorvia:cart-database-open'),
+      () => {},
+    )
   }
 }
 
