@@ -6,7 +6,10 @@ import { parseConfig, type GoogleSignInChoice } from '../../config'
 import { registry } from '../../kit/app'
 import { SimulatedAppExit } from '../../platform/appExit/SimulatedAppExit'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
+import { SimulatedDatePicker } from '../../platform/datePicker/SimulatedDatePicker'
 import { LoginScreen } from '../login/LoginScreen'
+import { RegistrationBinding } from '../registration/RegistrationBinding'
+import { RegistrationScreen } from '../registration/RegistrationScreen'
 import { newBackend, resetApp } from './accountTesting'
 import { LoginPromptScreen } from './LoginPromptScreen'
 
@@ -29,6 +32,7 @@ function install(googleSignIn: GoogleSignInChoice): void {
     preferences: new MemoryPreferences(),
     googleSignIn: { signIn: () => Promise.resolve(null) },
     appExit: new SimulatedAppExit(),
+    datePicker: new SimulatedDatePicker(),
   }
   installServices(services as AppServices)
   resetApp()
@@ -49,6 +53,12 @@ describe('the Google sign-in on the account screens', () => {
 
     render(<LoginScreen />)
     expect(screen.getAllByRole('button', { name: 'Sign In' }).length).toBeGreaterThan(0)
+    expect(screen.queryAllByRole('button', { name: 'Google' })).toHaveLength(offers)
+    cleanup()
+
+    RegistrationBinding.dependencies()
+    render(<RegistrationScreen />)
+    expect(screen.getAllByRole('button', { name: 'Sign Up' }).length).toBeGreaterThan(0)
     expect(screen.queryAllByRole('button', { name: 'Google' })).toHaveLength(offers)
   })
 })
