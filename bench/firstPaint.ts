@@ -12,7 +12,8 @@ const RUNS = 10
 const EMPTY_OUT = resolve('.data/bench/empty-page')
 
 interface Load {
-  firstPaint: number
+  /** Null when the browser gave no paint entry for this load. */
+  firstPaint: number | null
   firstScreen: number
   scripts: string[]
 }
@@ -29,7 +30,12 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   )
   const load = await page.evaluate(() => {
     const screen = performance.getEntriesByName('zorvia:first-screen')[0].startTime
-    const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN
+    const paints = performance.getEntriesByType('paint')
+    const paint =
+      (
+        paints.find((entry) => entry.name === 'first-paint') ??
+        paints.find((entry) => entry.name === 'first-contentful-paint')
+      )?.startTime ?? null
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('.js') && entry.startTime < screen)
@@ -48,12 +54,12 @@ async function measure(browser: Browser, url: string, root: string) {
   const loads: Load[] = []
   for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, url))
   const scripts = [...new Set(loads.flatMap((load) => load.scripts))]
+  // A load without a paint entry is left out of the paint figures, not counted as NaN.
+  const paints = loads.flatMap((load) => (load.firstPaint === null ? [] : [load.firstPaint]))
   return {
-    firstPaint: median(loads.map((l) => l.firstPaint)),
-    firstPaintP95: percentile(
-      loads.map((l) => l.firstPaint),
-      95,
-    ),
+    firstPaint: median(paints),
+    firstPaintP95: percentile(paints, 95),
+    paintsMissing: loads.length - paints.length,
     firstScreen: median(loads.map((l) => l.firstScreen)),
     jsGzip: gzipBytes(root, scripts),
   }
@@ -76,7 +82,14 @@ export async function firstPaint(
   try {
     const app = await measure(browser, appUrl, resolve('dist'))
     const empty = await measure(browser, `http://127.0.0.1:${emptyPort}/`, EMPTY_OUT)
-    console.log('\nFirst paint, 4x CPU throttling, median of %d loads', RUNS)
+    console.log('\nFirst paint on loopback, 4x CPU throttling, median of %d loads', RUNS)
+    for (const [label, figures] of [
+      ['app', app],
+      ['empty React page', empty],
+    ] as const) {
+      if (figures.paintsMissing > 0)
+        console.log('%s: %d loads without a paint entry', label, figures.paintsMissing)
+    }
     console.table({
       app: {
         'first paint': ms(app.firstPaint),

@@ -8,6 +8,7 @@ import { cartFigures } from './cartFigures'
 import { favoritesFigures } from './favorites'
 import { cloudData } from './cloudData'
 import { firstPaint } from './firstPaint'
+import { firstScreen } from './firstScreen'
 import { payment } from './payment'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     await firstPaint(browser, app.url, PORT + 10)
+    await firstScreen(PORT + 20)
     await backendLookup(app.url)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)

@@ -11,14 +11,29 @@ test.describe('start-up', () => {
     test(`stops with a message naming the setting when the settings file ${label}`, async ({
       page,
     }) => {
-      await page.route('**/config.json', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      )
+      // The settings come written into the page.
+      await page.route('/', async (route) => {
+        const html = await (await route.fetch()).text()
+        const block = /(id="zorvia-config">)[^<]*/
+        route.fulfill({ contentType: 'text/html', body: html.replace(block, `$1${body}`) })
+      })
       await page.goto('/')
       await expect(page.getByRole('alert')).toContainText('Zorvia cannot start.')
       await expect(page.getByRole('alert')).toContainText(message)
     })
   }
+
+  test('starts from the settings written into the page, without asking for /config.json', async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible()
+    expect(asked).not.toContain('/config.json')
+    const answer = await page.request.get('/config.json')
+    expect(await answer.json()).toMatchObject({ serverUrl: '/parse' })
+  })
 
   test('opening the app at a route address enters it above the screen start-up chose', async ({
     page,

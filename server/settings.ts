@@ -34,6 +34,8 @@ export interface BackendSettings {
   operatorName: string
   /** OAuth client id of Google sign-in outside demo mode; empty turns Google sign-in off. */
   googleClientId: string
+  /** How long the app waits for an answer of the backend before it counts the request as failed. */
+  requestTimeoutMs: number
   /** Serve the app from Vite's dev server instead of the built dist/ folder. */
   dev: boolean
   /** The built app. */
@@ -82,6 +84,7 @@ export const defaultSettings: BackendSettings = {
   contactEmail: 'support@zorvia.example',
   operatorName: 'Zorvia Retail Ltd.',
   googleClientId: '',
+  requestTimeoutMs: 15_000,
   dev: false,
   distDir: path.join(projectRoot, 'dist'),
   quiet: false,
@@ -149,6 +152,12 @@ function readHost(env: Env, fallback: string): string {
   return readText(env, 'HOST', /^(?:[0-9.]{7,15}|[0-9a-fA-F:]{2,39}|localhost)$/, fallback)
 }
 
+function readTimeout(env: Env): number {
+  const value = readCount(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs)
+  if (value === 0) throw new SettingsError('REQUEST_TIMEOUT_MS', 'must be above 0')
+  return value
+}
+
 /** Settings from environment variables and command-line flags; throws SettingsError on a bad value. */
 export function readSettings(env: Env, argv: readonly string[] = []): BackendSettings {
   const https = readFlag(env, 'HTTPS', false)
@@ -179,6 +188,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     ),
     operatorName: readText(env, 'OPERATOR_NAME', /^[^<>]{1,100}$/, defaultSettings.operatorName),
     googleClientId: readText(env, 'GOOGLE_CLIENT_ID', /^[A-Za-z0-9._-]{1,200}$/, ''),
+    requestTimeoutMs: readTimeout(env),
     dev: argv.includes('--dev'),
     firebaseWebConfig: readFirebaseWebConfig(env),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || null,

@@ -18,6 +18,7 @@ describe('parseConfig', () => {
       nfcAdapter: 'auto',
       googleSignIn: 'simulated',
       firebase: null,
+      requestTimeoutMs: 15_000,
     })
   })
 
@@ -32,6 +33,9 @@ describe('parseConfig', () => {
       'paymentGatewayUrl',
     ],
     ['an unknown NFC adapter', { ...valid, nfcAdapter: 'usb' }, 'nfcAdapter'],
+    ['an unknown Google sign-in', { ...valid, googleSignIn: 'yes' }, 'googleSignIn'],
+    ['a time limit of 0', { ...valid, requestTimeoutMs: 0 }, 'requestTimeoutMs'],
+    ['a time limit in words', { ...valid, requestTimeoutMs: '15 s' }, 'requestTimeoutMs'],
     [
       'a Firebase project without its id',
       { ...valid, firebase: { apiKey: 'k', appId: 'a' } },

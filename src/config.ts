@@ -10,6 +10,8 @@ export interface FirebaseOptions {
 
 export type AdapterChoice = 'auto' | 'web' | 'simulated'
 
+export type GoogleSignInChoice = 'web' | 'simulated' | 'off'
+
 export interface AppConfig {
   /** Parse Server URL ending in /parse, no trailing slash. */
   serverUrl: string
@@ -25,13 +27,17 @@ export interface AppConfig {
   operatorName: string
   /** Which NFC reader runs: the browser's Web NFC or the store simulator. */
   nfcAdapter: AdapterChoice
-  /** Which Google sign-in runs: Google Identity Services or the demo account chooser. */
-  googleSignIn: 'web' | 'simulated'
+  /** Which Google sign-in runs: Google Identity Services, the demo account chooser, or none. */
+  googleSignIn: GoogleSignInChoice
   /** OAuth client id for Google Identity Services (web adapter only). */
   googleClientId: string
   /** Firebase project options; null keeps the cloud data on the local backend. */
   firebase: FirebaseOptions | null
+  /** How long a backend request may go unanswered before it counts as failed. */
+  requestTimeoutMs: number
 }
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
 
 export class ConfigError extends Error {
   constructor(
@@ -44,6 +50,7 @@ export class ConfigError extends Error {
 }
 
 const ADAPTER_CHOICES: readonly AdapterChoice[] = ['auto', 'web', 'simulated']
+const GOOGLE_SIGN_IN_CHOICES: readonly GoogleSignInChoice[] = ['web', 'simulated', 'off']
 
 function requireString(
   raw: Record<string, unknown>,
@@ -84,6 +91,14 @@ function parseFirebase(value: unknown): FirebaseOptions | null {
   return options as unknown as FirebaseOptions
 }
 
+function parseTimeout(value: unknown): number {
+  if (value === undefined) return DEFAULT_REQUEST_TIMEOUT_MS
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new ConfigError('requestTimeoutMs', 'must be a whole number of milliseconds above 0')
+  }
+  return value
+}
+
 /** Validates a parsed settings file; throws ConfigError naming the first bad setting. */
 export function parseConfig(json: unknown): AppConfig {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -95,8 +110,8 @@ export function parseConfig(json: unknown): AppConfig {
     throw new ConfigError('nfcAdapter', `must be one of ${ADAPTER_CHOICES.join(', ')}`)
   }
   const googleSignIn = raw.googleSignIn ?? 'simulated'
-  if (googleSignIn !== 'web' && googleSignIn !== 'simulated') {
-    throw new ConfigError('googleSignIn', 'must be web or simulated')
+  if (!GOOGLE_SIGN_IN_CHOICES.includes(googleSignIn as GoogleSignInChoice)) {
+    throw new ConfigError('googleSignIn', `must be one of ${GOOGLE_SIGN_IN_CHOICES.join(', ')}`)
   }
   return {
     serverUrl: requireOrigin(raw, 'serverUrl'),
@@ -106,27 +121,46 @@ export function parseConfig(json: unknown): AppConfig {
     contactEmail: requireString(raw, 'contactEmail'),
     operatorName: requireString(raw, 'operatorName'),
     nfcAdapter: nfcAdapter as AdapterChoice,
-    googleSignIn,
+    googleSignIn: googleSignIn as GoogleSignInChoice,
     googleClientId: typeof raw.googleClientId === 'string' ? raw.googleClientId : '',
     firebase: parseFirebase(raw.firebase),
+    requestTimeoutMs: parseTimeout(raw.requestTimeoutMs),
   }
 }
 
-/** Reads /config.json; a missing or malformed file stops start-up with a ConfigError. */
+/** The settings the server wrote into the page; null where it wrote none (the dev server). */
+function settingsInPage(): string | null {
+  const text = globalThis.document?.getElementById('zorvia-config')?.textContent?.trim()
+  return text ? text : null
+}
+
+function parseSettingsText(text: string): AppConfig {
+  let json: unknown
+  try {
+    json = JSON.parse(text)
+  } catch {
+    throw new ConfigError('config.json', 'is not valid JSON')
+  }
+  return parseConfig(json)
+}
+
+/**
+ * The settings written into the page, else /config.json; missing or malformed settings stop
+ * start-up with a ConfigError.
+ */
 export async function loadConfig(url = '/config.json'): Promise<AppConfig> {
+  const inPage = settingsInPage()
+  if (inPage !== null) return parseSettingsText(inPage)
   let response: Response
   try {
-    response = await fetch(url, { cache: 'no-store' })
+    response = await fetch(url, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(DEFAULT_REQUEST_TIMEOUT_MS),
+    })
   } catch (error) {
     throw new ConfigError('config.json', `could not be loaded: ${String(error)}`)
   }
   if (!response.ok)
     throw new ConfigError('config.json', `could not be loaded (HTTP ${response.status})`)
-  let json: unknown
-  try {
-    json = await response.json()
-  } catch {
-    throw new ConfigError('config.json', 'is not valid JSON')
-  }
-  return parseConfig(json)
+  return parseSettingsText(await response.text())
 }

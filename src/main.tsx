@@ -43,6 +43,12 @@ function showStartFailure(error: unknown): void {
   console.error('Start-up failed:', error)
 }
 
+/** When the page's own splash (index.html) was first painted; now where the browser cannot say. */
+function bootSplashPaintedAt(): number {
+  const paints = performance.getEntriesByType?.('paint') ?? []
+  return paints.find((entry) => entry.name === 'first-paint')?.startTime ?? performance.now()
+}
+
 /** Runs once the first screen is up; what it starts does not delay that screen. */
 function onFirstScreen(database: DatabaseRepository): () => void {
   let done = false
@@ -53,6 +59,10 @@ function onFirstScreen(database: DatabaseRepository): () => void {
     document.getElementById('boot-splash')?.remove()
     // The worker and its wasm load while the splash waits, so the cart does not wait for them.
     watchDatabase(database)
+    void database.open().then(
+      () => performance.mark('zorvia:cart-database-open'),
+      () => {},
+    )
   }
 }
 
@@ -62,8 +72,12 @@ function chooseNfcReader(config: AppConfig): NfcReader {
   return web ? new WebNfcReader() : new SimulatedNfcReader()
 }
 
+// No screen offers Google then; a road that asks all the same is cancelled.
+const NO_GOOGLE_SIGN_IN: GoogleSignIn = { signIn: () => Promise.resolve(null) }
+
 function chooseGoogleSignIn(config: AppConfig, backend: BackendClient): GoogleSignIn {
   if (config.googleSignIn === 'web') return new WebGoogleSignIn(config.googleClientId)
+  if (config.googleSignIn === 'off') return NO_GOOGLE_SIGN_IN
   return new SimulatedGoogleSignIn(backend, chooseDemoAccount)
 }
 
@@ -100,6 +114,7 @@ async function main(): Promise<void> {
 
   const texts = new Translator(withExtraTexts(new Messages(config)), deviceLocale())
   const firstScreenShown = onFirstScreen(database)
+  const splashShownSince = bootSplashPaintedAt()
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element')
   createRoot(root, {
@@ -110,7 +125,7 @@ async function main(): Promise<void> {
       <MyApp
         texts={texts}
         routes={AppPages.pages}
-        home={() => <SplashScreen onShown={firstScreenShown} />}
+        home={() => <SplashScreen onShown={firstScreenShown} shownSince={splashShownSince} />}
         crashReports={crashReports}
         deepLink={location.pathname === '/' ? null : location.pathname}
       />

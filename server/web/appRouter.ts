@@ -1,7 +1,9 @@
 import express, { type RequestHandler, type Router } from 'express'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { appPage } from './appPage'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { precompressedFiles } from './precompressed'
 
 export interface AppRouterOptions {
   distDir: string
@@ -21,9 +23,11 @@ function isRouteAddress(urlPath: string): boolean {
   return !path.posix.basename(urlPath).includes('.')
 }
 
-function builtApp(distDir: string): Router {
+function builtApp(distDir: string, config: AppRouterOptions['config']): Router {
   const router = express.Router()
   const indexFile = path.join(distDir, 'index.html')
+  const sendAppPage = appPage(indexFile, config)
+  router.use(precompressedFiles(distDir))
   router.use(
     express.static(distDir, {
       index: false,
@@ -43,8 +47,7 @@ function builtApp(distDir: string): Router {
       response.status(503).type('text/plain').send('The app is not built yet: run npm run build.')
       return
     }
-    response.setHeader('Cache-Control', 'no-cache')
-    response.sendFile(indexFile)
+    sendAppPage(request, response)
   })
   return router
 }
@@ -66,6 +69,6 @@ export function appRouter(options: AppRouterOptions): Router {
     response.setHeader('Cache-Control', 'no-store')
     response.json(options.config(request.headers.host))
   })
-  router.use(options.devMiddleware ?? builtApp(options.distDir))
+  router.use(options.devMiddleware ?? builtApp(options.distDir, options.config))
   return router
 }

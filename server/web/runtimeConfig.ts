@@ -3,13 +3,25 @@ import type { BackendSettings } from '../settings'
 
 type ConfigSettings = Pick<
   BackendSettings,
-  'appId' | 'paymentBranchId' | 'contactEmail' | 'operatorName' | 'demoMode' | 'googleClientId'
+  | 'appId'
+  | 'paymentBranchId'
+  | 'contactEmail'
+  | 'operatorName'
+  | 'demoMode'
+  | 'googleClientId'
+  | 'requestTimeoutMs'
 > &
   Partial<Pick<BackendSettings, 'firebaseWebConfig'>>
 
-/** Google Identity Services outside demo mode when a client id is set; else the demo chooser. */
+/** Google Identity Services outside demo mode when a client id is set. */
 export function usesGoogleIdentityServices(settings: ConfigSettings): boolean {
   return !settings.demoMode && settings.googleClientId !== ''
+}
+
+/** The demo chooser in demo mode; outside it Google's own sign-in, or none without a client id. */
+function googleSignIn(settings: ConfigSettings): AppConfig['googleSignIn'] {
+  if (settings.demoMode) return 'simulated'
+  return usesGoogleIdentityServices(settings) ? 'web' : 'off'
 }
 
 /** The app's /config.json: what one build needs to know about the backend it was served by. */
@@ -24,8 +36,9 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     operatorName: settings.operatorName,
     // Outside demo mode the store simulator never shows: the phone's own NFC or nothing.
     nfcAdapter: settings.demoMode ? 'auto' : 'web',
-    googleSignIn: usesGoogleIdentityServices(settings) ? 'web' : 'simulated',
+    googleSignIn: googleSignIn(settings),
     googleClientId: usesGoogleIdentityServices(settings) ? settings.googleClientId : '',
     firebase: settings.firebaseWebConfig ?? null,
+    requestTimeoutMs: settings.requestTimeoutMs,
   }
 }

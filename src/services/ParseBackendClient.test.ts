@@ -8,6 +8,7 @@ import {
   useCleanBackend,
 } from '../../test/backend'
 import { freePort } from '../../server/net/servers'
+import { startHangingServer } from '../../test/hangingServer'
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences'
 import { CURRENT_USER_KEY, ParseBackendClient } from './ParseBackendClient'
 
@@ -173,8 +174,11 @@ describe('sign-up', () => {
   })
 })
 
+/** What a shopper's first payment asks: the session must be one the server takes. */
+const CHECKOUT = { branch_id: 'Ka3Tq8LmZ1', barcodes: ['7290011002039'] }
+
 describe('anonymous login', () => {
-  it('makes a new temporary account each time', async () => {
+  it('makes a new temporary account each time, each with a session that can check out', async () => {
     const { client, sent } = recordingClient()
     const first = await client.loginAnonymous()
     const second = await client.loginAnonymous()
@@ -185,6 +189,11 @@ describe('anonymous login', () => {
       `${testBackend.serverUrl}/users`,
       `${testBackend.serverUrl}/users`,
     ])
+    // The first guest's session must not go along: the server would then open none.
+    expect(sent[1].headers).not.toHaveProperty('X-Parse-Session-Token')
+    expect(client.currentUser()?.sessionToken).toMatch(/^r:/)
+    const payment = await client.callFunction('create_payment_transaction', CHECKOUT)
+    expect(payment).toMatchObject({ success: true, result: { order_id: expect.any(String) } })
   })
 })
 
@@ -211,18 +220,32 @@ describe('login with Google', () => {
     expect(preferences.get(CURRENT_USER_KEY)).not.toContain(auth.access_token)
   })
 
-  it('answers 208 when the Google account belongs to another user than the signed-in one', async () => {
-    const { auth, email } = await demoGoogleAuth('100000000000000000002')
-    await recordingClient().client.loginWithGoogle(auth, email)
-    const someoneElse = await createUser()
-    const { client } = recordingClient()
-    await client.login(someoneElse.email, someoneElse.password)
+  it.each([
+    ['a Google account known to the backend', true],
+    ['a new Google account', false],
+  ])(
+    'signs %s in over a signed-in registered user, with a session that can check out',
+    async (_case, known) => {
+      const { auth, email } = await demoGoogleAuth('100000000000000000002')
+      const holder = known ? await recordingClient().client.loginWithGoogle(auth, email) : null
+      const someoneElse = await createUser()
+      const { client, sent } = recordingClient()
+      await client.login(someoneElse.email, someoneElse.password)
 
-    const answer = await client.loginWithGoogle(auth, email)
+      const answer = await client.loginWithGoogle(auth, email)
 
-    expect(answer).toMatchObject({ success: false, error: { code: 208 } })
-    expect(client.currentUser()?.objectId).toBe(someoneElse.objectId)
-  })
+      expect(answer.success).toBe(true)
+      if (holder) expect(answer.result?.objectId).toBe(holder.result?.objectId)
+      expect(answer.result?.objectId).not.toBe(someoneElse.objectId)
+      expect(sent[1].headers).not.toHaveProperty('X-Parse-Session-Token')
+      expect(client.currentUser()).toMatchObject({
+        objectId: answer.result?.objectId,
+        sessionToken: expect.stringMatching(/^r:/),
+      })
+      const payment = await client.callFunction('create_payment_transaction', CHECKOUT)
+      expect(payment.success).toBe(true)
+    },
+  )
 
   it('fails with a code when the backend does not accept the tokens, keeping the current user', async () => {
     const guest = recordingClient()
@@ -377,6 +400,45 @@ describe('cloud functions and transport failures', () => {
     for (const answer of answers) {
       expect(answer).toMatchObject({ success: false, result: null, error: { code: 100 } })
     }
+  })
+
+  describe.each([
+    ['never answers', false],
+    ['sends its headers but never the body', true],
+  ])('a server that %s', (_case, headersOnly) => {
+    it('fails every operation after the time limit, keeping the stored user', async () => {
+      const user = await createUser()
+      const preferences = new MemoryPreferences()
+      await new ParseBackendClient(settings, preferences).login(user.email, user.password)
+      const signedIn = preferences.get(CURRENT_USER_KEY)
+      const hanging = await startHangingServer({ headersOnly })
+      const client = new ParseBackendClient(
+        { ...settings, serverUrl: hanging.serverUrl, requestTimeoutMs: 300 },
+        preferences,
+      )
+      try {
+        const answers = await Promise.all([
+          client.callFunction('get_payment_transaction_status', { order_id: 'A1b2C3d4E5' }),
+          client.login(user.email, user.password),
+          client.loginAnonymous(),
+          client.refreshUser(),
+          client.saveUser({ full_name: 'Noa' }),
+          client.requestPasswordReset(user.email),
+          client.uploadFile('a.png', new Blob([new Uint8Array([1])])),
+        ])
+        for (const answer of answers) {
+          expect(answer).toEqual({
+            success: false,
+            result: null,
+            error: { code: 100, message: 'The server cannot be reached: no answer within 300 ms' },
+          })
+        }
+        expect(hanging.hung).toHaveLength(answers.length)
+        expect(preferences.get(CURRENT_USER_KEY)).toBe(signedIn)
+      } finally {
+        await hanging.close()
+      }
+    })
   })
 
   it('answers a server that is not Parse unsuccessfully', async () => {

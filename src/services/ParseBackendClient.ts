@@ -12,7 +12,11 @@ export interface ParseSettings {
   /** Ends in /parse, no trailing slash; may be relative to the page ("/parse"). */
   serverUrl: string
   applicationId: string
+  /** How long one request may go without an answer (an upload: without progress). */
+  requestTimeoutMs?: number
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
 
 type Fetch = typeof fetch
 type Json = Record<string, unknown>
@@ -94,6 +98,10 @@ function withoutProviderTokens(user: BackendUser): BackendUser {
   return { ...user, authData }
 }
 
+function unreachable<T>(reason: string): BackendResult<T> {
+  return failure(ParseErrorCode.connectionFailed, `The server cannot be reached: ${reason}`)
+}
+
 function errorAnswer(status: number, json: Json | null): { code: number; message: string } {
   const code = typeof json?.code === 'number' ? json.code : ParseErrorCode.otherCause
   const message =
@@ -107,6 +115,7 @@ function errorAnswer(status: number, json: Json | null): { code: number; message
  */
 export class ParseBackendClient implements BackendClient {
   private readonly serverUrl: string
+  private readonly timeoutMs: number
 
   constructor(
     private readonly settings: ParseSettings,
@@ -114,6 +123,7 @@ export class ParseBackendClient implements BackendClient {
     private readonly fetchImpl: Fetch = fetch,
   ) {
     this.serverUrl = settings.serverUrl.replace(/\/+$/, '')
+    this.timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   }
 
   async callFunction<T = unknown>(
@@ -231,10 +241,12 @@ export class ParseBackendClient implements BackendClient {
     authData: Json,
     fields: Json = {},
   ): Promise<BackendResult<BackendUser>> {
-    // The signed-in user's session goes along: an account linked to someone else answers 208.
+    // With a session Parse links the provider to that user and opens no session: a new login
+    // goes without one, as the password login does.
     const answer = await this.request<BackendUser>('POST', '/users', {
       body: { ...fields, authData },
       opensSession: true,
+      sessionToken: null,
     })
     return answer.success
       ? success(this.storeUser({ ...fields, authData, ...answer.result! }))
@@ -288,14 +300,21 @@ export class ParseBackendClient implements BackendClient {
     const headers = this.headers(options)
     const body = this.body(options, headers)
     const fetchImpl = this.fetchImpl
+    // A request that hangs ends as an unreachable server, which every caller already handles.
+    const signal = AbortSignal.timeout(this.timeoutMs)
     let response: Response
+    let text: string
     try {
-      response = await fetchImpl(this.serverUrl + path, { method, headers, body })
+      response = await fetchImpl(this.serverUrl + path, { method, headers, body, signal })
+      text = await response.text().catch((error: unknown) => {
+        if (signal.aborted) throw error
+        return ''
+      })
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error)
-      return failure(ParseErrorCode.connectionFailed, `The server cannot be reached: ${reason}`)
+      if (signal.aborted) return unreachable(`no answer within ${this.timeoutMs} ms`)
+      return unreachable(error instanceof Error ? error.message : String(error))
     }
-    return this.answer<T>(response.status, await response.text().catch(() => ''), headers)
+    return this.answer<T>(response.status, text, headers)
   }
 
   private answer<T>(
@@ -326,16 +345,31 @@ export class ParseBackendClient implements BackendClient {
     const headers = this.headers({})
     return new Promise((resolve) => {
       const xhr = new XMLHttpRequest()
+      let stalled: ReturnType<typeof setTimeout> | undefined
+      const end = (answer: BackendResult<BackendFile>) => {
+        clearTimeout(stalled)
+        resolve(answer)
+      }
+      // A slow network may take long for a picture: the limit counts from the last progress.
+      const watch = () => {
+        clearTimeout(stalled)
+        stalled = setTimeout(() => {
+          xhr.abort()
+          end(unreachable(`no progress within ${this.timeoutMs} ms`))
+        }, this.timeoutMs)
+      }
       xhr.open('POST', this.serverUrl + path)
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
       xhr.setRequestHeader('Content-Type', bytes.type || 'application/octet-stream')
       xhr.upload.onprogress = (event) => {
+        watch()
         const total = event.lengthComputable ? event.total : bytes.size
         if (total > 0) onProgress(event.loaded / total, event.loaded, total)
       }
-      xhr.onload = () => resolve(this.answer<BackendFile>(xhr.status, xhr.responseText, headers))
+      xhr.onload = () => end(this.answer<BackendFile>(xhr.status, xhr.responseText, headers))
       xhr.onerror = () =>
-        resolve(failure(ParseErrorCode.connectionFailed, 'The server cannot be reached'))
+        end(failure(ParseErrorCode.connectionFailed, 'The server cannot be reached'))
+      watch()
       xhr.send(bytes)
     })
   }

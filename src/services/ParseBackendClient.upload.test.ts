@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { createUser, testBackend, useCleanBackend } from '../../test/backend'
+import { startHangingServer } from '../../test/hangingServer'
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences'
 import { ParseBackendClient } from './ParseBackendClient'
 
@@ -29,5 +30,31 @@ describe('file upload in a browser', () => {
     expect(reports.at(-1)).toEqual([1, size, size])
     const sent = reports.map(([, bytes]) => bytes)
     expect(sent).toEqual([...sent].sort((a, b) => a - b))
+  })
+
+  it('gives up on an upload whose server stops answering', async () => {
+    const user = await createUser()
+    const preferences = new MemoryPreferences()
+    const settings = { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId }
+    await new ParseBackendClient(settings, preferences).login(user.email, user.password)
+    const hanging = await startHangingServer()
+    const client = new ParseBackendClient(
+      { ...settings, serverUrl: hanging.serverUrl, requestTimeoutMs: 300 },
+      preferences,
+    )
+    try {
+      const answer = await client.uploadFile(
+        'photo.png',
+        new Blob([new Uint8Array(1024)], { type: 'image/png' }),
+        () => {},
+      )
+      expect(answer).toEqual({
+        success: false,
+        result: null,
+        error: { code: 100, message: 'The server cannot be reached: no progress within 300 ms' },
+      })
+    } finally {
+      await hanging.close()
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite'
+import { appServices } from '../AppServices'
 import { metrics, nav, tr } from '../kit/app'
 import { AccountField } from '../screens/login/AccountField'
 import { OrDivider } from '../screens/login/OrDivider'
@@ -20,6 +21,8 @@ export const RegistrationWidget = observer(function RegistrationWidget({
   controller: RegistrationController
 }) {
   const width = metrics.width / 1.1
+  // Outside demo mode without a client id there is no Google sign-in to offer.
+  const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
     <form
       className="account-form"
@@ -31,15 +34,19 @@ export const RegistrationWidget = observer(function RegistrationWidget({
     >
       <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
       <h1 className="account-title">{tr('signUp')}</h1>
-      <button
-        type="button"
-        className="account-google account-google-outlined"
-        aria-label="Google"
-        onClick={controller.signInWithGoogle}
-      >
-        <img src="/assets/svg/google_icon.svg" alt="" />
-      </button>
-      <OrDivider />
+      {googleOffered && (
+        <>
+          <button
+            type="button"
+            className="account-google account-google-outlined"
+            aria-label="Google"
+            onClick={controller.signInWithGoogle}
+          >
+            <img src="/assets/svg/google_icon.svg" alt="" />
+          </button>
+          <OrDivider />
+        </>
+      )}
       <AccountField
         hint={tr('nameS')}
         autoComplete="name"

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../../session'
 import { createUser, useCleanBackend, type TestUser } from '../../../test/backend'
+import { startHangingServer } from '../../../test/hangingServer'
 import {
   DEMO_DANA,
   RequestLog,
@@ -88,6 +89,26 @@ describe('signing in', () => {
     await controller.signIn()
     expect(snackBarTexts()).toEqual([])
     expect(overlayText()).toMatch(/^Error! The server cannot be reached: .* Cancel$/)
+  })
+
+  it('ends the wait with the dialog when the backend takes the login and never answers', async () => {
+    const hanging = await startHangingServer()
+    try {
+      const backend = newBackend({ serverUrl: hanging.serverUrl, requestTimeoutMs: 300 })
+      const controller = new LoginController(backend, demoGoogle(newBackend(), DEMO_DANA))
+      fill(controller, shopper.email, shopper.password)
+      const signingIn = controller.signIn()
+      expect(controller.isLoading).toBe(true)
+      await signingIn
+      expect(hanging.hung).toEqual(['POST /parse/login'])
+      expect(controller.isLoading).toBe(false)
+      expect(overlayText()).toBe(
+        'Error! The server cannot be reached: no answer within 300 ms Cancel',
+      )
+      expect(controller.emailOrPhoneField).toBe(shopper.email)
+    } finally {
+      await hanging.close()
+    }
   })
 
   it('logs in by phone only where the username is that phone', async () => {

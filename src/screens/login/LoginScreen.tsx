@@ -18,6 +18,7 @@ function createController(): LoginController {
 }
 
 const LoginForm = observer(function LoginForm({ controller }: { controller: LoginController }) {
+  const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
     <form
       className="account-form"
@@ -67,15 +68,19 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
         onPressed={controller.signIn}
         width={metrics.width / 1.1}
       />
-      <OrDivider />
-      <button
-        type="button"
-        className="account-google account-google-light"
-        aria-label="Google"
-        onClick={controller.googleTapped}
-      >
-        <img src="/assets/svg/google_icon.svg" alt="" />
-      </button>
+      {googleOffered && (
+        <>
+          <OrDivider />
+          <button
+            type="button"
+            className="account-google account-google-light"
+            aria-label="Google"
+            onClick={controller.googleTapped}
+          >
+            <img src="/assets/svg/google_icon.svg" alt="" />
+          </button>
+        </>
+      )}
       <AccountLinkLine
         text={tr('dontHaveAnAccount')}
         linkLabel={tr('signUp')}

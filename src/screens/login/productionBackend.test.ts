@@ -36,6 +36,11 @@ const productionClient = () => newBackend({ serverUrl: production.serverUrl })
 const google = () => demoGoogle(newBackend(), DEMO_DANA)
 
 describe('outside demo mode', () => {
+  it('turns Google sign-in off without a client id', async () => {
+    const response = await fetch(new URL('/config.json', production.serverUrl))
+    expect(await response.json()).toMatchObject({ googleSignIn: 'off', googleClientId: '' })
+  })
+
   it('has no demo Google accounts and refuses the tokens the demo mode signs', async () => {
     const backend = productionClient()
     const token = await backend.callFunction('demo_google_token', { account_id: DEMO_DANA })

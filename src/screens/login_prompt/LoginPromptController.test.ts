@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimulatedAppExit } from '../../platform/appExit/SimulatedAppExit'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
-import type { ParseBackendClient } from '../../services/ParseBackendClient'
+import { ParseBackendClient } from '../../services/ParseBackendClient'
 import { session } from '../../session'
-import { createUser, parseRest, useCleanBackend } from '../../../test/backend'
+import { createUser, parseRest, testBackend, useCleanBackend } from '../../../test/backend'
+import type { BackendClient, BackendResult, BackendUser } from '../../services/BackendClient'
 import {
   DEMO_DANA,
   DEMO_MAYA,
@@ -35,6 +36,28 @@ function newPrompt(accountId: string | null = DEMO_DANA, preferences = new Memor
   const appExit = new SimulatedAppExit()
   const controller = new LoginPromptController(backend, preferences, google, appExit)
   return { controller, backend, preferences, log, google, appExit } satisfies Prompt
+}
+
+const testSettings = { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId }
+
+/** A backend that refuses the first Google login with 208, as one that links by session does. */
+class AnswersLinkedOnce extends ParseBackendClient {
+  googleLogins = 0
+
+  override loginWithGoogle(
+    ...args: Parameters<ParseBackendClient['loginWithGoogle']>
+  ): Promise<BackendResult<BackendUser>> {
+    this.googleLogins += 1
+    if (this.googleLogins > 1) return super.loginWithGoogle(...args)
+    const error = { code: 208, message: 'this auth is already used' }
+    return Promise.resolve({ success: false, result: null, error })
+  }
+}
+
+/** The first payment of a cart: it needs a session the server takes. */
+async function canCheckOut(backend: BackendClient): Promise<boolean> {
+  const params = { branch_id: 'Ka3Tq8LmZ1', barcodes: ['7290011002039'] }
+  return (await backend.callFunction('create_payment_transaction', params)).success
 }
 
 async function storedUser(objectId: string) {
@@ -99,7 +122,7 @@ describe('the Google road', () => {
     expect(errors).toHaveBeenCalledWith('ERROR CATCH: ', expect.any(Error))
   })
 
-  it('logs a guest out and tries once more when the Google account belongs to another user', async () => {
+  it('gives a guest who picks a Google account held by another user that user, in one login', async () => {
     const first = newPrompt(DEMO_DANA)
     await first.controller.signInWithGoogle()
     const googleUserId = first.backend.currentUser()!.objectId
@@ -111,9 +134,10 @@ describe('the Google road', () => {
     await prompt.controller.signInWithGoogle()
 
     expect(prompt.backend.currentUser()?.objectId).toBe(googleUserId)
-    expect(prompt.log.count('POST /logout')).toBe(1)
-    expect(prompt.log.count('POST /users')).toBe(3)
+    expect(prompt.log.count('POST /users')).toBe(2)
+    expect(prompt.log.count('POST /logout')).toBe(0)
     expect(screenState().route).toBe('/onboarding_screen')
+    expect(await canCheckOut(prompt.backend)).toBe(true)
   })
 
   it('gives a guest who picks a new Google account a session of that account', async () => {
@@ -129,8 +153,10 @@ describe('the Google road', () => {
     expect(me.json.objectId).toBe(user.objectId)
   })
 
-  it('does not repeat a 208 when no temporary account is signed in', async () => {
-    await newPrompt(DEMO_DANA).controller.signInWithGoogle()
+  it('signs the Google user in over a signed-in registered account, with its own session', async () => {
+    const first = newPrompt(DEMO_DANA)
+    await first.controller.signInWithGoogle()
+    const googleUserId = first.backend.currentUser()!.objectId
     const shopper = await createUser()
     const prompt = newPrompt(DEMO_DANA)
     await prompt.backend.login(shopper.username, shopper.password)
@@ -138,10 +164,39 @@ describe('the Google road', () => {
 
     await prompt.controller.signInWithGoogle()
     expect(prompt.log.count('POST /users')).toBe(1)
-    expect(prompt.log.count('POST /logout')).toBe(0)
-    expect(prompt.backend.currentUser()?.objectId).toBe(shopper.objectId)
-    expect(screenState().route).toBe('/login_prompt_screen')
+    expect(prompt.backend.currentUser()?.objectId).not.toBe(shopper.objectId)
+    expect(prompt.backend.currentUser()?.objectId).toBe(googleUserId)
+    expect(session.sessionUserId).toBe(prompt.backend.currentUser()?.objectId)
+    expect(screenState().route).toBe('/onboarding_screen')
+    expect(await canCheckOut(prompt.backend)).toBe(true)
   })
+
+  it.each([
+    ['a temporary account', true, 1],
+    ['a registered account', false, 0],
+  ])(
+    'answers a 208 with %s signed in: a guest is logged out and the login repeated once',
+    async (_case, guest, repeats) => {
+      const preferences = new MemoryPreferences()
+      const log = new RequestLog()
+      const backend = new AnswersLinkedOnce(testSettings, preferences, log.fetch)
+      if (guest) await backend.loginAnonymous()
+      else {
+        const shopper = await createUser()
+        await backend.login(shopper.username, shopper.password)
+      }
+      const controller = new LoginPromptController(
+        backend,
+        preferences,
+        demoGoogle(newBackend(), DEMO_DANA),
+        new SimulatedAppExit(),
+      )
+      await controller.signInWithGoogle()
+      expect(log.count('POST /logout')).toBe(repeats)
+      expect(backend.googleLogins).toBe(1 + repeats)
+      expect(screenState().route).toBe(guest ? '/onboarding_screen' : '/login_prompt_screen')
+    },
+  )
 
   it('does not repeat another failure, even with a temporary account signed in', async () => {
     const preferences = new MemoryPreferences()

@@ -14,6 +14,8 @@ function createController(): LoginPromptController {
 export const LoginPromptScreen = observer(function LoginPromptScreen() {
   const controller = useController(LoginPromptController, createController)
   useWillPop(controller.onWillPop)
+  // Outside demo mode without a client id there is no Google sign-in to offer.
+  const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
     <main className="login-prompt">
       <img className="login-prompt-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
@@ -24,7 +26,7 @@ export const LoginPromptScreen = observer(function LoginPromptScreen() {
         <p className="login-prompt-text" dir="auto" lang="en">
           {'Let’s be friends! 🥰 \nSign up below and get extra features'}
         </p>
-        <GoogleSignInButton onPressed={controller.signInWithGoogle} />
+        {googleOffered && <GoogleSignInButton onPressed={controller.signInWithGoogle} />}
       </div>
       <button
         type="button"

@@ -37,10 +37,19 @@ export class RequestLog {
 }
 
 export function newBackend(
-  options: { preferences?: Preferences; log?: RequestLog; serverUrl?: string } = {},
+  options: {
+    preferences?: Preferences
+    log?: RequestLog
+    serverUrl?: string
+    requestTimeoutMs?: number
+  } = {},
 ): ParseBackendClient {
   return new ParseBackendClient(
-    { serverUrl: options.serverUrl ?? testBackend.serverUrl, applicationId: testBackend.appId },
+    {
+      serverUrl: options.serverUrl ?? testBackend.serverUrl,
+      applicationId: testBackend.appId,
+      requestTimeoutMs: options.requestTimeoutMs,
+    },
     options.preferences ?? new MemoryPreferences(),
     options.log?.fetch ?? fetch,
   )

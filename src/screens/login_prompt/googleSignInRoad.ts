@@ -12,13 +12,9 @@ import { isAnonymousUser } from './isAnonymousUser'
 /** The code the backend answers when the Google account belongs to another user than the session's. */
 export const ACCOUNT_ALREADY_LINKED = 208
 
-/**
- * The temporary account's session went along with the Google login: the backend refuses a Google
- * account that another user holds (208), and makes a new Google user without a session of its own.
- */
+/** A backend that links the provider to the session's user answers 208 for an account held elsewhere. */
 function temporarySessionInTheWay(answer: BackendResult<BackendUser>): boolean {
-  if (answer.error?.code === ACCOUNT_ALREADY_LINKED) return true
-  return answer.success && !answer.result?.sessionToken
+  return answer.error?.code === ACCOUNT_ALREADY_LINKED
 }
 
 async function pickAccount(google: GoogleSignIn): Promise<GoogleAccount | null> {

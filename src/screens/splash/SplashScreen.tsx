@@ -5,17 +5,25 @@ import { useController } from '../../kit/PageContext'
 import { SPLASH_MS, SplashController } from './SplashController'
 import './SplashScreen.css'
 
+interface SplashProps {
+  onShown?: () => void
+  /** When the same splash was first on screen (performance.now()), drawn by the page itself. */
+  shownSince?: number
+}
+
 /** The first screen: the logo on dark blue for 1.5 s, then the session decision. */
-export const SplashScreen = observer(function SplashScreen({ onShown }: { onShown?: () => void }) {
+export const SplashScreen = observer(function SplashScreen({ onShown, shownSince }: SplashProps) {
   const controller = useController(SplashController, () => {
     const { backend, nfc } = appServices()
     return new SplashController(backend, nfc)
   })
   useEffect(() => {
     onShown?.()
-    const timer = setTimeout(() => controller.decide(), SPLASH_MS)
+    // The 1.5 s count from when the logo first showed, not from when the scripts had arrived.
+    const shown = shownSince === undefined ? 0 : performance.now() - shownSince
+    const timer = setTimeout(() => controller.decide(), Math.max(0, SPLASH_MS - shown))
     return () => clearTimeout(timer)
-  }, [controller, onShown])
+  }, [controller, onShown, shownSince])
   return (
     <main className="splash">
       <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { installServices, type AppServices } from '../../AppServices'
+import { nav, registry } from '../../kit/app'
+import { NfcService } from '../../platform/nfc/NfcService'
+import { SimulatedNfcReader } from '../../platform/nfc/SimulatedNfcReader'
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
+import { ParseBackendClient } from '../../services/ParseBackendClient'
+import { SplashScreen } from './SplashScreen'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+  registry.reset()
+  nav.setRoutes([{ name: '/login_prompt_screen', build: () => null }])
+  nav.setHome(() => null)
+  // Nobody stored: the decision opens the prompt without asking the network.
+  const services: Partial<AppServices> = {
+    backend: new ParseBackendClient(
+      { serverUrl: 'http://127.0.0.1:9/parse', applicationId: 'app' },
+      new MemoryPreferences(),
+    ),
+    nfc: new NfcService(new SimulatedNfcReader(), { log: () => {} }),
+  }
+  installServices(services as AppServices)
+})
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+it.each([
+  ['as it is built', undefined, 1500],
+  ['1 s after the page drew the same splash', 1000, 500],
+  ['2 s after the page drew the same splash', 2000, 0],
+])('decides 1.5 s after the splash first showed: %s', async (_case, shownFor, waits) => {
+  vi.advanceTimersByTime(5000)
+  const shownSince = shownFor === undefined ? undefined : performance.now() - shownFor
+  render(<SplashScreen shownSince={shownSince} />)
+  if (waits > 0) {
+    await act(() => vi.advanceTimersByTimeAsync(waits - 1))
+    expect(nav.currentRouteName).toBeNull()
+  }
+  await act(() => vi.advanceTimersByTimeAsync(1))
+  expect(nav.currentRouteName).toBe('/login_prompt_screen')
+})
