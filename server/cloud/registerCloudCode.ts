@@ -1,3 +1,4 @@
+import { defineAccountDeletionFunctions } from './accountDeletionFunctions'
 import { defineAvatarFunctions } from './avatarFunctions'
 import { defineCloudDataFunctions } from './cloudDataFunctions'
 import type { CloudContext } from './defineFunction'
@@ -12,6 +13,7 @@ export function registerCloudCode(context: CloudContext, demoMode = false): void
   defineProductFunctions(context)
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
+  defineAccountDeletionFunctions(context)
   defineHealthFunctions(context)
   defineCloudDataFunctions(context, demoMode)
   defineHelpRequestRules(context)

@@ -1,3 +1,4 @@
+import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/accountDeletionRequests'
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
@@ -155,6 +156,7 @@ export const storeSchema: ClassDefinition[] = [
   },
   ...paymentRecordClasses,
   ...cloudDataClasses,
+  ...accountDeletionClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
@@ -168,4 +170,5 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   { className: StoreClass.manager, fields: ['doc_id'] },
   ...paymentRecordUniqueKeys,
   ...cloudDataUniqueKeys,
+  ...accountDeletionUniqueKeys,
 ]
