@@ -25,12 +25,13 @@ async function requestAccountDeletion(context: CloudContext, request: FunctionRe
   const { Parse } = context
   new ParamReader(Parse, request.params).only()
   const user = request.user!
-  const existing = await findRequest(context, user.id)
+  const userId = user.id as string
+  const existing = await findRequest(context, userId)
   if (existing) return answerOf(existing, false)
   const record = new Parse.Object(ACCOUNT_DELETION_REQUEST)
   record.set({
     user,
-    user_id: user.id,
+    user_id: userId,
     username: user.get('username'),
     email: user.get('email'),
     requested_at: new Date(),
@@ -40,7 +41,7 @@ async function requestAccountDeletion(context: CloudContext, request: FunctionRe
   } catch (error) {
     // Two taps at once: the unique index keeps the first, which is the answer to both.
     if (!(error instanceof Parse.Error) || error.code !== Parse.Error.DUPLICATE_VALUE) throw error
-    const first = await findRequest(context, user.id)
+    const first = await findRequest(context, userId)
     if (!first) throw error
     return answerOf(first, false)
   }

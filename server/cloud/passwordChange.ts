@@ -1,4 +1,5 @@
 import type { CloudContext } from './defineFunction'
+import { keepFilesByName } from './filesByName'
 
 /** How long after its sign-in a session may still change the password on its own. */
 export const RECENT_SIGN_IN_MS = 5 * 60_000
@@ -15,7 +16,7 @@ export function definePasswordChangeRule(
   const { Parse } = context
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
     if (request.master || !request.original || !request.object.dirtyKeys().includes('password'))
-      return
+      return keepFilesByName(Parse, request.object)
     const sessionToken = request.user?.getSessionToken()
     const session = sessionToken
       ? await new Parse.Query(Parse.Session)
@@ -26,5 +27,6 @@ export function definePasswordChangeRule(
     if (now() - signedInAt > RECENT_SIGN_IN_MS) {
       throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Sign in again to change the password')
     }
+    return keepFilesByName(Parse, request.object)
   })
 }
