@@ -7,6 +7,7 @@ import { backendLookup } from './backendLookup'
 import { cartFigures } from './cartFigures'
 import { firstPaint } from './firstPaint'
 import { payment } from './payment'
+import { purchases } from './purchases'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
 const DATA = resolve('.data/bench/server')
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     await backendLookup(app.url)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
+    await purchases(app.url, DATA)
   } finally {
     await browser.close()
     await app.stop()

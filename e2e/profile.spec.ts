@@ -89,6 +89,22 @@ test.describe('profile', () => {
       .toBe(16)
   })
 
+  test('the three profile routes open by their addresses, right to left in English too', async ({
+    page,
+    request,
+  }) => {
+    await signedInShopper(page, request)
+    for (const [route, heading] of [
+      ['/settings_screen', 'Settings'],
+      ['/personal_data_screen', 'Personal Data'],
+      ['/password_screen', 'Change password'],
+    ]) {
+      await openRoute(page, route)
+      await expect(top(page).getByRole('heading', { name: heading })).toBeVisible()
+      await expect(top(page)).toHaveAttribute('dir', 'rtl')
+    }
+  })
+
   test('a file that is not a picture is refused with a message; nothing is shown or sent', async ({
     page,
     request,

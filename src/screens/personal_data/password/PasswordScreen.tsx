@@ -9,6 +9,26 @@ import { createPasswordController } from './PasswordBinding'
 import { PasswordController } from './PasswordController'
 import '../../login/AccountScreens.css'
 
+interface PasswordFieldProps {
+  hint: string
+  value: string
+  onChange: (text: string) => void
+  isObscure: boolean
+  onToggle: () => void
+  autoComplete: 'current-password' | 'new-password'
+}
+
+function PasswordField({ isObscure, onToggle, ...field }: PasswordFieldProps) {
+  return (
+    <AccountField
+      {...field}
+      type={isObscure ? 'password' : 'text'}
+      isValid
+      trailing={<PasswordEye isObscure={isObscure} onToggle={onToggle} />}
+    />
+  )
+}
+
 /** The current password, the new one and the new one again. */
 export const PasswordScreen = observer(function PasswordScreen() {
   const controller = useController(PasswordController, createPasswordController)
@@ -24,47 +44,29 @@ export const PasswordScreen = observer(function PasswordScreen() {
             if (controller.canSave) void controller.save()
           }}
         >
-          <AccountField
+          <PasswordField
             hint={tr('currentPassword')}
-            type={controller.isObscureCurrent ? 'password' : 'text'}
             autoComplete="current-password"
             value={controller.currentPasswordText}
             onChange={controller.setCurrentPassword}
-            isValid
-            trailing={
-              <PasswordEye
-                isObscure={controller.isObscureCurrent}
-                onToggle={controller.toggleObscure}
-              />
-            }
+            isObscure={controller.isObscureCurrent}
+            onToggle={controller.toggleObscure}
           />
-          <AccountField
+          <PasswordField
             hint={tr('newPassword')}
-            type={controller.isObscureNew ? 'password' : 'text'}
             autoComplete="new-password"
             value={controller.newPasswordText}
             onChange={controller.setNewPassword}
-            isValid
-            trailing={
-              <PasswordEye
-                isObscure={controller.isObscureNew}
-                onToggle={controller.toggleObscureNewPass}
-              />
-            }
+            isObscure={controller.isObscureNew}
+            onToggle={controller.toggleObscureNewPass}
           />
-          <AccountField
+          <PasswordField
             hint={tr('confirmPassword')}
-            type={controller.isObscureConfirm ? 'password' : 'text'}
             autoComplete="new-password"
             value={controller.confirmPasswordText}
             onChange={controller.setConfirmPassword}
-            isValid
-            trailing={
-              <PasswordEye
-                isObscure={controller.isObscureConfirm}
-                onToggle={controller.toggleObscureConfirmPass}
-              />
-            }
+            isObscure={controller.isObscureConfirm}
+            onToggle={controller.toggleObscureConfirmPass}
           />
           <ButtonWidget
             label={tr('saveChanges')}
