@@ -18,11 +18,15 @@ async function applicationId(request: APIRequestContext): Promise<string> {
 }
 
 /** A registered shopper with a name, signed in on the cart. */
-async function signedInShopper(page: Page, request: APIRequestContext): Promise<string> {
+async function signedInShopper(
+  page: Page,
+  request: APIRequestContext,
+  fullName = 'Dana Levi',
+): Promise<string> {
   const email = newEmail('profile')
   const answer = await request.post('/parse/users', {
     headers: { 'X-Parse-Application-Id': await applicationId(request) },
-    data: { username: email, email, password: PASSWORD, full_name: 'Dana Levi' },
+    data: { username: email, email, password: PASSWORD, full_name: fullName },
   })
   expect(answer.status()).toBe(201)
   await openRoute(page, '/login_screen')
@@ -103,6 +107,21 @@ test.describe('profile', () => {
       await expect(top(page).getByRole('heading', { name: heading })).toBeVisible()
       await expect(top(page)).toHaveAttribute('dir', 'rtl')
     }
+  })
+
+  test('a name of markup and right-to-left marks is shown as the text it is', async ({
+    page,
+    request,
+  }) => {
+    const name = '<img src=x onerror="document.title=1">\u202Eanad\u202C' + 'N'.repeat(2000)
+    await signedInShopper(page, request, name)
+    await openSettings(page)
+    const header = top(page).getByRole('region', { name: 'Signed in' })
+    await expect(header.locator('.settings-name')).toHaveText(name)
+    await expect(header.locator('img[src="x"]')).toHaveCount(0)
+    await top(page).getByRole('button', { name: 'Personal Data' }).click()
+    await expect(field(page, 'Name')).toHaveValue(name)
+    expect(await page.title()).not.toBe('1')
   })
 
   test('a file that is not a picture is refused with a message; nothing is shown or sent', async ({
