@@ -7,6 +7,7 @@ import { defineHelpRequestRules } from './helpRequestRules'
 import { definePasswordChangeRule } from './passwordChange'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
+import { defineReplacedPictureRemoval } from './replacedPictures'
 
 /** The store's Cloud Code: every function the app calls. */
 export function registerCloudCode(context: CloudContext, demoMode = false): void {
@@ -14,6 +15,7 @@ export function registerCloudCode(context: CloudContext, demoMode = false): void
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
   defineAccountDeletionFunctions(context)
+  defineReplacedPictureRemoval(context)
   defineHealthFunctions(context)
   defineCloudDataFunctions(context, demoMode)
   defineHelpRequestRules(context)

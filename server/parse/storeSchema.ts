@@ -2,6 +2,7 @@ import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/acco
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
+import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
 
 type Permission = Record<string, boolean>
 
@@ -157,6 +158,7 @@ export const storeSchema: ClassDefinition[] = [
   ...paymentRecordClasses,
   ...cloudDataClasses,
   ...accountDeletionClasses,
+  ...uploadedFileClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
@@ -171,4 +173,5 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   ...paymentRecordUniqueKeys,
   ...cloudDataUniqueKeys,
   ...accountDeletionUniqueKeys,
+  ...uploadedFileUniqueKeys,
 ]

@@ -216,6 +216,9 @@ describe('the picture', () => {
     expect(log.count(`POST /files/avatar.png`)).toBe(2)
     expect(((await onServer(objectId)).avatar_file as { name: string }).name).not.toBe(first.name)
     expect(log.count('POST /functions/delete_user_avatar')).toBe(0)
+    // The first picture goes only now that the second is saved in its place.
+    expect(log.count('POST /functions/remove_replaced_avatar')).toBe(1)
+    expect((await fetch((first as unknown as { url: string }).url)).status).toBe(404)
   })
 
   it('keeps the stored picture when the save is refused', async () => {
@@ -232,6 +235,7 @@ describe('the picture', () => {
     await controller.updateUser()
 
     expect((await onServer(objectId)).avatar_file).toEqual(before)
+    expect((await fetch((before as { url: string }).url)).status).toBe(200)
   })
 
   it('releases a picked picture when another replaces it and when the screen closes', async () => {

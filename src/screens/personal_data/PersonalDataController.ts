@@ -14,6 +14,8 @@ export type PersonalDataBackend = Pick<
   'currentUser' | 'saveUser' | 'uploadFile' | 'callFunction' | 'forgetUser' | 'refreshUser'
 >
 
+export const REMOVE_REPLACED_AVATAR = 'remove_replaced_avatar'
+
 /** Fields of the user record the form loads, in the order loading reaches them. */
 type FormField = 'email' | 'full_name' | 'phone_number' | 'birthday'
 
@@ -130,7 +132,12 @@ export class PersonalDataController {
       if (stored) changes.avatar_file = stored
       if (Object.keys(changes).length === 0) return
       const answer = await this.backend.saveUser(changes)
-      if (!answer.success) console.error('ERROR CATCH: ', answer.error)
+      if (!answer.success) {
+        console.error('ERROR CATCH: ', answer.error)
+        return
+      }
+      const old = user.avatar_file?.name
+      if (stored && old && old !== stored.name) await this.removeReplacedAvatar(old)
     } finally {
       runInAction(() => (this.isSaving = false))
       await this.loadUserData()
@@ -146,6 +153,12 @@ export class PersonalDataController {
     if (answer.success) return answer.result
     console.error('ERROR CATCH: ', answer.error)
     return null
+  }
+
+  /** The picture a successful save has replaced; the server keeps it unless this user uploaded it. */
+  private async removeReplacedAvatar(name: string): Promise<void> {
+    const answer = await this.backend.callFunction(REMOVE_REPLACED_AVATAR, { name })
+    if (!answer.success) console.error('ERROR CATCH: ', answer.error)
   }
 
   /** "Delete the current photo": only an uploaded picture, through the server. */
