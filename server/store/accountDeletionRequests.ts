@@ -1,9 +1,8 @@
 import type { ClassDefinition } from '../parse/storeSchema'
+import { masterKeyOnly } from './masterKeyOnly'
 
 /** One per account whose owner asked for it to be deleted; the store's people act on them. */
 export const ACCOUNT_DELETION_REQUEST = 'AccountDeletionRequest'
-
-const nobody = {}
 
 export const accountDeletionClasses: ClassDefinition[] = [
   {
@@ -16,16 +15,7 @@ export const accountDeletionClasses: ClassDefinition[] = [
       email: { type: 'String' },
       requested_at: { type: 'Date', required: true },
     },
-    classLevelPermissions: {
-      find: nobody,
-      count: nobody,
-      get: nobody,
-      create: nobody,
-      update: nobody,
-      delete: nobody,
-      addField: nobody,
-      protectedFields: {},
-    },
+    classLevelPermissions: masterKeyOnly,
   },
 ]
 

@@ -1,9 +1,8 @@
 import type { ClassDefinition } from '../parse/storeSchema'
+import { masterKeyOnly } from './masterKeyOnly'
 
 /** Who uploaded each stored file: a replaced picture is removed only for the one who uploaded it. */
 export const UPLOADED_FILE = 'UploadedFile'
-
-const nobody = {}
 
 export const uploadedFileClasses: ClassDefinition[] = [
   {
@@ -12,16 +11,7 @@ export const uploadedFileClasses: ClassDefinition[] = [
       name: { type: 'String', required: true },
       user_id: { type: 'String', required: true },
     },
-    classLevelPermissions: {
-      find: nobody,
-      count: nobody,
-      get: nobody,
-      create: nobody,
-      update: nobody,
-      delete: nobody,
-      addField: nobody,
-      protectedFields: {},
-    },
+    classLevelPermissions: masterKeyOnly,
   },
 ]
 
