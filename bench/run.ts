@@ -10,6 +10,7 @@ import { cloudData } from './cloudData'
 import { firstPaint } from './firstPaint'
 import { firstScreen } from './firstScreen'
 import { payment } from './payment'
+import { purchases } from './purchases'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
 const DATA = resolve('.data/bench/server')
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     await cartFigures(browser, app.url, PORT + 11)
     await favoritesFigures(browser, app.url, DATA)
     await cloudData(app.url, DATA)
+    await purchases(app.url, DATA)
   } finally {
     await browser.close()
     await app.stop()

@@ -8,6 +8,7 @@ import type { GoogleSignIn } from './platform/googleSignIn/GoogleSignIn'
 import type { MailApp } from './platform/mailApp/MailApp'
 import type { NfcReader } from './platform/nfc/NfcReader'
 import type { NfcService } from './platform/nfc/NfcService'
+import type { PhotoPicker } from './platform/photoPicker/PhotoPicker'
 import type { Preferences } from './platform/preferences/Preferences'
 import type { BackendClient } from './services/BackendClient'
 import type { DatabaseRepository } from './services/DatabaseRepository'
@@ -25,6 +26,7 @@ export interface AppServices {
   datePicker: DatePicker
   appExit: AppExit
   mailApp: MailApp
+  photoPicker: PhotoPicker
   /** The cloud data: the local backend's classes, or Firebase when the settings name a project. */
   cloud: FirebasePort
   clipboard: Clipboard

@@ -13,6 +13,7 @@ import { SimulatedGoogleSignIn } from './platform/googleSignIn/SimulatedGoogleSi
 import { WebGoogleSignIn } from './platform/googleSignIn/WebGoogleSignIn'
 import { WebMailApp } from './platform/mailApp/WebMailApp'
 import { BrowserPermissions } from './platform/permissions/BrowserPermissions'
+import { BrowserPhotoPicker } from './platform/photoPicker/BrowserPhotoPicker'
 import { BrowserPreferences } from './platform/preferences/BrowserPreferences'
 import { LocalFirebase } from './platform/firebase/LocalFirebase'
 import { WebFirebase } from './platform/firebase/WebFirebase'
@@ -106,6 +107,8 @@ async function main(): Promise<void> {
     datePicker: new WebDatePicker(),
     appExit: new WebAppExit(),
     mailApp: new WebMailApp(),
+    // A file input works in every browser, so the simulated picker serves only the tests.
+    photoPicker: new BrowserPhotoPicker(),
     cloud,
     // Also where the page has none (plain HTTP from another machine): a copy then fails and says
     // so, where a simulated clipboard would claim a copy the phone does not have.

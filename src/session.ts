@@ -10,3 +10,11 @@ export const session: {
   isAnonymousSession: null,
   lastHelpRequestId: null,
 }
+
+/** Back to the values of a fresh start: nobody signed in, no help request written. */
+export function resetSession(): void {
+  session.sessionToken = null
+  session.sessionUserId = null
+  session.isAnonymousSession = null
+  session.lastHelpRequestId = null
+}

@@ -1,3 +1,4 @@
+import { defineAccountDeletionFunctions } from './accountDeletionFunctions'
 import { defineAvatarFunctions } from './avatarFunctions'
 import { defineCloudDataFunctions } from './cloudDataFunctions'
 import { defineCustomTokenFunction, firebaseTokens } from './customTokenFunction'
@@ -7,6 +8,7 @@ import { defineHelpRequestRules } from './helpRequestRules'
 import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
 import { refuseTransactionReads } from '../parse/transactionWatch'
+import { defineReplacedPictureRemoval } from './replacedPictures'
 
 /** The store's Cloud Code: every function the app calls. */
 export function registerCloudCode(
@@ -19,6 +21,8 @@ export function registerCloudCode(
   defineProductFunctions(context)
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
+  defineAccountDeletionFunctions(context)
+  defineReplacedPictureRemoval(context)
   defineHealthFunctions(context)
   defineCloudDataFunctions(context, options.demoMode)
   if (options.firebaseServiceAccount)

@@ -1,7 +1,9 @@
+import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/accountDeletionRequests'
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
 import { watchableTransactions } from './transactionWatch'
+import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
 
 type Permission = Record<string, boolean>
 
@@ -156,6 +158,8 @@ export const storeSchema: ClassDefinition[] = [
   },
   ...paymentRecordClasses,
   ...cloudDataClasses,
+  ...accountDeletionClasses,
+  ...uploadedFileClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
@@ -169,4 +173,6 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   { className: StoreClass.manager, fields: ['doc_id'] },
   ...paymentRecordUniqueKeys,
   ...cloudDataUniqueKeys,
+  ...accountDeletionUniqueKeys,
+  ...uploadedFileUniqueKeys,
 ]

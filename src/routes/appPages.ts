@@ -12,6 +12,10 @@ import { NewPasswordBinding } from '../screens/new_password/NewPasswordBinding'
 import { NewPasswordScreen } from '../screens/new_password/NewPasswordScreen'
 import { OnboardingBinding } from '../screens/onboarding/OnboardingBinding'
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen'
+import { PasswordBinding } from '../screens/personal_data/password/PasswordBinding'
+import { PasswordScreen } from '../screens/personal_data/password/PasswordScreen'
+import { PersonalDataBinding } from '../screens/personal_data/PersonalDataBinding'
+import { PersonalDataScreen } from '../screens/personal_data/PersonalDataScreen'
 import { PaymentBinding } from '../screens/payment/PaymentBinding'
 import { PaymentScreen } from '../screens/payment/PaymentScreen'
 import { RecoveryScreen } from '../screens/pass_recovery/RecoveryScreen'
@@ -20,6 +24,8 @@ import { RegistrationBinding } from '../screens/registration/RegistrationBinding
 import { RegistrationScreen } from '../screens/registration/RegistrationScreen'
 import { ScanBinding } from '../screens/scan/ScanBinding'
 import { ScanScreen } from '../screens/scan/ScanScreen'
+import { SettingsBinding } from '../screens/settings/SettingsBinding'
+import { SettingsScreen } from '../screens/settings/SettingsScreen'
 
 let pages: readonly RouteDefinition[] | null = null
 
@@ -68,6 +74,24 @@ function buildPages(): RouteDefinition[] {
       name: '/favorite_screen',
       build: () => createElement(FavoriteScreen),
       binding: FavoriteBinding,
+    },
+    {
+      name: '/settings_screen',
+      build: () => createElement(SettingsScreen),
+      binding: SettingsBinding,
+      forceRtl: true,
+    },
+    {
+      name: '/personal_data_screen',
+      build: () => createElement(PersonalDataScreen),
+      binding: PersonalDataBinding,
+      forceRtl: true,
+    },
+    {
+      name: '/password_screen',
+      build: () => createElement(PasswordScreen),
+      binding: PasswordBinding,
+      forceRtl: true,
     },
     {
       name: '/new_password_screen',

@@ -68,6 +68,8 @@ export interface FirebasePort {
   callFunction(name: string, region: string, data: DocumentData): Promise<CloudResult<unknown>>
   /** Changes the signed-in cloud user's password. */
   updatePassword(password: string): Promise<CloudResult<null>>
+  /** Ends the cloud user's sign-in on this device (sign-out); never fails. */
+  signOut(): Promise<void>
 }
 
 export function cloudFailure(code: string, message: string): { ok: false; error: CloudError } {

@@ -162,6 +162,9 @@ export class LocalFirebase implements FirebasePort {
     return cloudFailure(passwordErrorCode(error.code), error.message)
   }
 
+  /** The cloud user is the backend user: forgetting that one ends this sign-in. */
+  async signOut(): Promise<void> {}
+
   private liveQueryUrl(): string {
     const base = new URL(this.serverUrl, globalThis.location?.href)
     return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}/`

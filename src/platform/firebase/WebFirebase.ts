@@ -179,6 +179,14 @@ export class WebFirebase implements FirebasePort {
     }
   }
 
+  async signOut(): Promise<void> {
+    const loaded = this.loaded
+    if (!loaded?.auth.currentUser) return
+    await loaded.sdk.auth.signOut(loaded.auth).catch((error: unknown) => {
+      console.error('ERROR FIREBASE CATCH: ', error)
+    })
+  }
+
   private toDocument(id: string, data: DocumentData): CloudDocument {
     const { Timestamp } = this.loaded!.sdk.firestore
     const isTimestamp = (value: unknown): value is { toDate(): Date } => value instanceof Timestamp

@@ -6,6 +6,7 @@ import { ButtonWidget } from '../../widget/ButtonWidget'
 import { ItemCart } from '../../widget/ItemCart'
 import { ScanScreen } from '../scan/ScanScreen'
 import { createCartController } from './CartBinding'
+import { SettingsScreen } from '../settings/SettingsScreen'
 import { CartController } from './CartController'
 import { formatTotal } from './formatTotal'
 import './CartScreen.css'
@@ -54,7 +55,7 @@ function openRemoveSheet(product: ProductBarcodeModel): void {
 }
 
 function openSettings(): void {
-  if (nav.hasRoute('/settings_screen')) void nav.toNamed('/settings_screen')
+  void nav.push(() => <SettingsScreen />, 'standard')
 }
 
 /** The home of the app: the cart's items and total, the two kinds of scan, checkout. */

@@ -1,0 +1,13 @@
+const nobody = {}
+
+/** Class-level permissions of a class that only the master key (Cloud Code, the store) reaches. */
+export const masterKeyOnly = {
+  find: nobody,
+  count: nobody,
+  get: nobody,
+  create: nobody,
+  update: nobody,
+  delete: nobody,
+  addField: nobody,
+  protectedFields: {},
+}

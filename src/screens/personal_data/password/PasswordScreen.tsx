@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite'
+import { metrics, tr } from '../../../kit/app'
+import { useController } from '../../../kit/PageContext'
+import { ButtonWidget } from '../../../widget/ButtonWidget'
+import { AccountField } from '../../login/AccountField'
+import { BackBar } from '../../login/BackBar'
+import { PasswordEye } from '../../login/PasswordEye'
+import { createPasswordController } from './PasswordBinding'
+import { PasswordController } from './PasswordController'
+import '../../login/AccountScreens.css'
+
+interface PasswordFieldProps {
+  hint: string
+  value: string
+  onChange: (text: string) => void
+  isObscure: boolean
+  onToggle: () => void
+  autoComplete: 'current-password' | 'new-password'
+}
+
+function PasswordField({ isObscure, onToggle, ...field }: PasswordFieldProps) {
+  return (
+    <AccountField
+      {...field}
+      type={isObscure ? 'password' : 'text'}
+      isValid
+      trailing={<PasswordEye isObscure={isObscure} onToggle={onToggle} />}
+    />
+  )
+}
+
+/** The current password, the new one and the new one again. */
+export const PasswordScreen = observer(function PasswordScreen() {
+  const controller = useController(PasswordController, createPasswordController)
+  return (
+    <div className="account-screen">
+      <BackBar onBack={controller.back} title={tr('changePasswordTitle')} />
+      <div className="account-scroll">
+        <form
+          className="account-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault()
+            if (controller.canSave) void controller.save()
+          }}
+        >
+          <PasswordField
+            hint={tr('currentPassword')}
+            autoComplete="current-password"
+            value={controller.currentPasswordText}
+            onChange={controller.setCurrentPassword}
+            isObscure={controller.isObscureCurrent}
+            onToggle={controller.toggleObscure}
+          />
+          <PasswordField
+            hint={tr('newPassword')}
+            autoComplete="new-password"
+            value={controller.newPasswordText}
+            onChange={controller.setNewPassword}
+            isObscure={controller.isObscureNew}
+            onToggle={controller.toggleObscureNewPass}
+          />
+          <PasswordField
+            hint={tr('confirmPassword')}
+            autoComplete="new-password"
+            value={controller.confirmPasswordText}
+            onChange={controller.setConfirmPassword}
+            isObscure={controller.isObscureConfirm}
+            onToggle={controller.toggleObscureConfirmPass}
+          />
+          <ButtonWidget
+            label={tr('saveChanges')}
+            isPrimary
+            isEnabled={controller.canSave}
+            onPressed={() => void controller.save()}
+            width={metrics.width - 32}
+          />
+        </form>
+      </div>
+    </div>
+  )
+})

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, registry } from '../../../kit/app'
+import type { PageEntry } from '../../../kit/Navigator'
+import { PageContext } from '../../../kit/PageContext'
+import { LocalFirebase } from '../../../platform/firebase/LocalFirebase'
+import { session } from '../../../session'
+import { testBackend, useCleanBackend } from '../../../../test/backend'
+import { cloudShopper, signedOutCloud, storeAddsOrder } from '../../../../test/cloudTesting'
+import { resetApp } from '../../login_prompt/accountTesting'
+import { PurchasesController } from './PurchasesController'
+import { PurchasesScreen } from './PurchasesScreen'
+
+useCleanBackend()
+
+let errors: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  resetApp('/cart_screen')
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+afterEach(() => {
+  cleanup()
+  errors.mockRestore()
+})
+
+/** The purchases pushed over the cart, with its controller reading through `cloud`. */
+function showPurchases(cloud: LocalFirebase) {
+  void nav.push(() => <PurchasesScreen />)
+  const page = nav.topPage as PageEntry
+  registry.put(PurchasesController, () => new PurchasesController(cloud), page.id)
+  const view = () => <PageContext.Provider value={page}>{page.build()}</PageContext.Provider>
+  const rendered = render(view())
+  return { page, rerender: () => rendered.rerender(view()) }
+}
+
+function drawn(page: PageEntry) {
+  return render(<PageContext.Provider value={page}>{page.build()}</PageContext.Provider>)
+}
+
+describe('the purchases screen', () => {
+  it('lists every item, newest first, reading the list once however often it is drawn', async () => {
+    const shopper = await cloudShopper()
+    const reads: string[] = []
+    const cloud = new LocalFirebase(
+      { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId },
+      shopper.backend,
+      (input, init) => {
+        reads.push(String(input))
+        return fetch(input, init)
+      },
+    )
+    await storeAddsOrder(shopper.objectId, {
+      name: 'Monday shirt',
+      price: 120,
+      created_at: new Date('2026-12-14T10:00:00Z'),
+    })
+    await storeAddsOrder(shopper.objectId, {
+      name: 'Tuesday jeans',
+      price: 250,
+      discount_price: 199,
+      created_at: new Date('2026-12-15T10:00:00Z'),
+    })
+
+    const { rerender } = showPurchases(cloud)
+    const list = await screen.findByRole('list', { name: 'My purchases' })
+    for (let i = 0; i < 5; i++) rerender()
+
+    const rows = within(list).getAllByRole('listitem')
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Tuesday jeansColor  Size ₪ 250₪ 199',
+      'Monday shirtColor  Size ₪ 120',
+    ])
+    expect(within(rows[0]).getByText('₪ 250').tagName).toBe('S')
+    expect(reads).toHaveLength(1)
+  })
+
+  it('reads again on the next visit', async () => {
+    const shopper = await cloudShopper()
+    const { page } = showPurchases(shopper.cloud)
+    await screen.findByText('List is empty')
+    nav.back()
+    cleanup()
+    await storeAddsOrder(shopper.objectId, { name: 'Late coat', created_at: new Date() })
+    const next = showPurchases(shopper.cloud)
+    expect(next.page.id).not.toBe(page.id)
+    expect(await screen.findByText('Late coat')).toBeDefined()
+  })
+
+  it('says "List is empty" when nobody is signed in to the cloud data', async () => {
+    showPurchases(signedOutCloud())
+    expect(await screen.findByText('List is empty')).toBeDefined()
+  })
+
+  it.each([
+    ['a guest without a session token', null, true, true],
+    ['a signed-in shopper', 'r:token', false, false],
+    ['a registered shopper without a token', null, false, false],
+  ])('opens an item: %s is invited to log in: %s', async (_case, token, anonymous, invited) => {
+    const shopper = await cloudShopper()
+    await storeAddsOrder(shopper.objectId, {
+      name: '<b>Coat</b>',
+      article: 'ART-7',
+      price: 250,
+      discount_price: 199,
+      color: 'Red',
+      size: 'M',
+      image_url: 'https://example.test/coat.png',
+      created_at: new Date(),
+    })
+    session.sessionToken = token
+    session.isAnonymousSession = anonymous
+    showPurchases(shopper.cloud)
+    fireEvent.click(await screen.findByRole('button', { name: /Coat/ }))
+    cleanup()
+    drawn(nav.topPage as PageEntry)
+
+    expect(screen.getByRole('heading', { name: 'Product details' })).toBeDefined()
+    expect(screen.getByText('<b>Coat</b>')).toBeDefined()
+    expect(screen.getByText('₪ 250').tagName).toBe('S')
+    expect(screen.getByText('₪ 199').tagName).toBe('B')
+    expect(screen.queryByText('Let’s get personal') !== null).toBe(invited)
+    if (invited) {
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }))
+      expect(nav.currentRouteName).toBe('/login_screen')
+    }
+  })
+})

@@ -1,0 +1,46 @@
+import { useState } from 'react'
+import { tr } from '../kit/app'
+import type { OrdersModel } from '../model/OrdersModel'
+import { OrderPrice } from './OrderPrice'
+import './ItemOrders.css'
+
+export interface ItemOrdersProps {
+  order: OrdersModel
+  onOpen: (order: OrdersModel) => void
+}
+
+/** One purchased item: picture, name, colour and size, price. */
+export function ItemOrders({ order, onOpen }: ItemOrdersProps) {
+  const [loaded, setLoaded] = useState(false)
+  return (
+    <li className="item-orders">
+      <button type="button" className="item-orders-button" onClick={() => onOpen(order)}>
+        <span className="item-orders-picture">
+          {!loaded && <img className="item-orders-loader" src="/assets/anim/loader.gif" alt="" />}
+          {order.image_url && (
+            <img
+              src={order.image_url}
+              alt=""
+              loading="lazy"
+              hidden={!loaded}
+              onLoad={() => setLoaded(true)}
+              onError={() => setLoaded(false)}
+            />
+          )}
+        </span>
+        <span className="item-orders-details">
+          <span className="item-orders-name">{order.name}</span>
+          <span>
+            {tr('color')} <b>{order.color}</b> {tr('size')} <b>{order.size}</b>
+          </span>
+          <OrderPrice
+            price={order.price}
+            discountPrice={order.discount_price}
+            className="item-orders-price"
+            listPriceClassName="item-orders-list-price"
+          />
+        </span>
+      </button>
+    </li>
+  )
+}

@@ -1,0 +1,20 @@
+/** "₪ " and the price; with a discount, the list price struck through beside the discount price. */
+export function OrderPrice({
+  price,
+  discountPrice,
+  className,
+  listPriceClassName,
+}: {
+  price: number | null
+  discountPrice: number | null
+  className: string
+  listPriceClassName: string
+}) {
+  if (discountPrice === null) return <span className={className}>₪ {price}</span>
+  return (
+    <span className={className}>
+      <s className={listPriceClassName}>₪ {price}</s>
+      <b>₪ {discountPrice}</b>
+    </span>
+  )
+}
