@@ -197,6 +197,7 @@ export async function startBackend(
         const context = {
           Parse,
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
+          publicOrigin: url,
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context)

@@ -7,6 +7,8 @@ export interface CloudContext {
   Parse: ParseSdk
   /** Origin of the app as this request reached it, for absolute picture addresses. */
   appOrigin(request: FunctionRequest): string
+  /** The address people open (PUBLIC_URL, else the listen address): for records read later. */
+  publicOrigin: string
   logError(message: string, error: unknown): void
 }
 
