@@ -19,6 +19,7 @@ import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
+import { loginRateLimit } from './parse/loginRateLimit'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
@@ -30,6 +31,7 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
+import { parseNotFound, parsePageHeaders, strictTransportSecurity } from './web/securityHeaders'
 import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
 type ParseSdk = typeof ParseNode
@@ -152,6 +154,7 @@ export async function startBackend(
     const app: Express = express()
     app.disable('x-powered-by')
     const appGate = startingGate()
+    if (settings.https) app.use(strictTransportSecurity)
     app.use(appGate.gate)
     const appServer = createWebServer(app, tls)
     origins.port = await listen(appServer, settings.port, settings.host)
@@ -172,10 +175,9 @@ export async function startBackend(
       notifier,
     })
     const gatewayGate = startingGate()
-    const gatewayServer = createWebServer(
-      express().disable('x-powered-by').use(gatewayGate.gate, gateway),
-      tls,
-    )
+    const gatewayFront = express().disable('x-powered-by')
+    if (settings.https) gatewayFront.use(strictTransportSecurity)
+    const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
     origins.gatewayPort = await listen(gatewayServer, settings.gatewayPort, settings.host)
     closers.push(() => closeServer(gatewayServer))
 
@@ -210,6 +212,7 @@ export async function startBackend(
     await api.start()
     // Building the Express app also routes Cloud Code's own queries in-process (direct access).
     const parseApp: Express = api.app
+    parseApp.disable('x-powered-by')
     const adapter = api.config.databaseController.adapter as DatabaseAdapter
     closers.push(async () => adapter.handleShutdown())
     // Stop taking requests before Parse Server lets go of the database.
@@ -237,7 +240,14 @@ export async function startBackend(
       response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
       next()
     })
-    app.use('/parse', ...jsonBodyGuard(JSON_BODY_LIMIT), parseApp)
+    app.use('/parse/apps', parsePageHeaders(url))
+    app.use(
+      '/parse',
+      ...jsonBodyGuard(JSON_BODY_LIMIT),
+      loginRateLimit(settings),
+      parseApp,
+      parseNotFound,
+    )
     if (settings.demoMode) {
       app.get('/outbox', loopbackOnly, async (_request, response) => {
         response.setHeader(

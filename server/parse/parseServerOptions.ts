@@ -22,27 +22,7 @@ export interface ParseServerInputs {
 
 export type ParseServerOptions = Parameters<typeof ParseServer>[0]
 
-const MINUTE = 60_000
 const RESET_TOKEN_SECONDS = 2 * 60 * 60
-
-/** Logins, sign-ups (also guest accounts) and password resets per client address and minute. */
-function rateLimits(settings: BackendSettings): ParseServerOptions['rateLimit'] {
-  const perMinute = settings.rateLimitPerMinute
-  if (perMinute === 0) return []
-  const limit = (requestPath: string, requestCount: number, what: string) => ({
-    requestPath,
-    requestMethods: ['POST'],
-    requestTimeWindow: MINUTE,
-    requestCount,
-    includeInternalRequests: settings.rateLimitLoopback,
-    errorResponseMessage: `Too many ${what} from this address; try again in a minute.`,
-  })
-  return [
-    limit('/login', perMinute, 'logins'),
-    limit('/users', perMinute, 'sign-ups'),
-    limit('/requestPasswordReset', Math.max(1, Math.ceil(perMinute / 3)), 'password resets'),
-  ]
-}
 
 export function parseServerOptions(inputs: ParseServerInputs): ParseServerOptions {
   const { settings, secrets } = inputs
@@ -76,7 +56,6 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       // The recovery screen tells the shopper when no account has the address.
       resetPasswordSuccessOnInvalidEmail: false,
     },
-    rateLimit: rateLimits(settings),
     liveQuery: { classNames: [] },
     schema: {
       definitions: storeSchema,

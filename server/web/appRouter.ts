@@ -2,6 +2,7 @@ import express, { type RequestHandler, type Router } from 'express'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { sourceMapsForThisMachine } from './loopbackOnly'
 
 export interface AppRouterOptions {
   distDir: string
@@ -24,6 +25,7 @@ function isRouteAddress(urlPath: string): boolean {
 function builtApp(distDir: string): Router {
   const router = express.Router()
   const indexFile = path.join(distDir, 'index.html')
+  router.use(sourceMapsForThisMachine)
   router.use(
     express.static(distDir, {
       index: false,
