@@ -3,6 +3,7 @@ import type ParseNode from 'parse/node'
 import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
+import { clientRoutes } from './builtInClasses'
 import { storeSchema } from './storeSchema'
 
 export interface ParseServerInputs {
@@ -40,6 +41,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
     emailAdapter: inputs.emailAdapter as ParseServerOptions['emailAdapter'],
     auth: inputs.auth as ParseServerOptions['auth'],
     allowClientClassCreation: false,
+    routeAllowList: clientRoutes,
     enforcePrivateUsers: true,
     enableAnonymousUsers: true,
     maxUploadSize: '10mb',

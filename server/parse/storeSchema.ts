@@ -1,5 +1,6 @@
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
+import { builtInClasses } from './builtInClasses'
 
 type Permission = Record<string, boolean>
 
@@ -153,6 +154,7 @@ export const storeSchema: ClassDefinition[] = [
     },
   },
   ...paymentRecordClasses,
+  ...builtInClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */
