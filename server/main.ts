@@ -23,6 +23,8 @@ function exitSoon(code: number): void {
 
 /** `npm start`: the local store backend with the built app, until Ctrl-C. */
 async function main(): Promise<void> {
+  // Everything the backend writes (logs, files, mails, secrets) is for its own user only.
+  process.umask(0o077)
   const settings = readSettings(process.env, process.argv.slice(2))
   if (!settings.quiet) console.log('Starting the Zorvia store backend...')
   const backend = await startBackend(settings)

@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import {
+  chmodSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import https from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -66,6 +74,21 @@ function httpsRequest(
     request.on('error', reject)
     request.end(body ? JSON.stringify(body) : undefined)
   })
+}
+
+/** Everything in the data folder (the database cluster aside) that another local user could read. */
+function openToOthers(folder = dataDir): string[] {
+  return readdirSync(folder)
+    .filter((name) => folder !== dataDir || name !== 'postgres')
+    .flatMap((name) => {
+      const entry = path.join(folder, name)
+      const stat = lstatSync(entry)
+      const open =
+        stat.mode & 0o077
+          ? [`${path.relative(dataDir, entry)} ${(stat.mode & 0o777).toString(8)}`]
+          : []
+      return stat.isDirectory() ? [...open, ...openToOthers(entry)] : open
+    })
 }
 
 async function productCount(): Promise<number> {
@@ -222,6 +245,21 @@ describe('startBackend over HTTPS', () => {
     expect(readFileSync(path.join(dataDir, 'tls', 'cert.pem'), 'utf8')).toBe(certificate)
     expect(await productCount()).toBe(products)
     expect(products).toBe(loadDemoStore().products.length)
+  }, 60_000)
+
+  it('keeps the data folder to its own user, also what an older start left readable', async () => {
+    writeFileSync(path.join(dataDir, 'files', 'old-upload.png'), 'png', { mode: 0o644 })
+    for (const folder of ['files', 'logs', 'outbox', 'tls'])
+      chmodSync(path.join(dataDir, folder), 0o755)
+    for (const file of ['secrets.json', 'gateway-secret', 'tls/key.pem'])
+      chmodSync(path.join(dataDir, file), 0o644)
+    await backend.close()
+
+    backend = await startBackend(options())
+
+    expect(openToOthers()).toEqual([])
+    // Others may at most pass through it (to the database cluster, when run as root).
+    expect(lstatSync(dataDir).mode & 0o066).toBe(0)
   }, 60_000)
 
   it('lets go of its ports when closed', async () => {

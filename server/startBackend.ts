@@ -1,11 +1,10 @@
 import express, { type Express, type RequestHandler } from 'express'
-import { chmodSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type ParseNode from 'parse/node'
-import { ParseServer } from 'parse-server'
 import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
+import { prepareDataDir } from './dataDir'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
 import { definePaymentNotification } from './cloud/paymentNotification'
@@ -21,6 +20,7 @@ import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { loginRateLimit } from './parse/loginRateLimit'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
+import { ParseServer } from './parse/parseServer'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
@@ -50,12 +50,6 @@ export interface RunningBackend {
 }
 
 const JSON_BODY_LIMIT = '1mb'
-
-function prepareDataDir(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true })
-  // The embedded PostgreSQL runs as another system user and must pass through to its folder.
-  chmodSync(dataDir, 0o711)
-}
 
 function defaultHost(settings: BackendSettings): string {
   if (settings.publicUrl) return new URL(settings.publicUrl).hostname
@@ -122,7 +116,8 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const settings: BackendSettings = { ...defaultSettings, ...options }
   const dataDir = path.resolve(settings.dataDir)
-  prepareDataDir(dataDir)
+  // As root, the embedded PostgreSQL runs as a "postgres" system user (it refuses root).
+  prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
   const secrets = loadSecrets(dataDir)
   const gatewaySecret = loadGatewaySecret(dataDir)
   // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.

@@ -68,10 +68,10 @@ export async function loadTlsCertificate(dataDir: string): Promise<TlsCertificat
       return { key: readFileSync(files.key, 'utf8'), cert: readFileSync(files.cert, 'utf8') }
     }
   }
-  mkdirSync(directory, { recursive: true })
+  mkdirSync(directory, { recursive: true, mode: 0o700 })
   const made = await createCertificate(names)
   writeFileSync(files.key, made.key, { mode: 0o600 })
-  writeFileSync(files.cert, made.cert)
-  writeFileSync(files.names, JSON.stringify({ names } satisfies StoredNames))
+  writeFileSync(files.cert, made.cert, { mode: 0o600 })
+  writeFileSync(files.names, JSON.stringify({ names } satisfies StoredNames), { mode: 0o600 })
   return made
 }

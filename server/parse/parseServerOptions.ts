@@ -4,6 +4,7 @@ import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
 import { clientRoutes } from './builtInClasses'
+import { redactingLogger } from './RedactingLogger'
 import { storeSchema } from './storeSchema'
 
 export interface ParseServerInputs {
@@ -68,6 +69,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
     },
     verifyServerUrl: false,
     logsFolder: path.join(settings.dataDir, 'logs'),
+    loggerAdapter: redactingLogger,
     logLevel: 'warn',
     // Successful calls are not worth a log line each; refused ones are the caller's mistake, and
     // the store's own faults are logged by Cloud Code itself.
