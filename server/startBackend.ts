@@ -5,6 +5,7 @@ import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
 import { prepareDataDir } from './dataDir'
+import { lockDataDir } from './dataDirLock'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
 import { definePaymentNotification } from './cloud/paymentNotification'
@@ -14,6 +15,7 @@ import { gatewayApp } from './gateway/gatewayApp'
 import { GatewayNotifier } from './gateway/GatewayNotifier'
 import { loadGatewaySecret } from './gateway/gatewaySecret'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
+import type { Server } from 'node:http'
 import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
@@ -24,7 +26,7 @@ import { ParseServer } from './parse/parseServer'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
-import { defaultSettings, type BackendSettings } from './settings'
+import { defaultSettings, SettingsError, type BackendSettings } from './settings'
 import { loadDemoStore } from './store/demoStore'
 import { seedDemoStore } from './store/seedDemoStore'
 import { appRouter } from './web/appRouter'
@@ -94,6 +96,28 @@ async function ensureUniqueKeys(adapter: DatabaseAdapter): Promise<void> {
   }
 }
 
+/** Listens on a port of the settings; a port that is taken is named, not thrown as a stack. */
+async function listenOn(
+  server: Server,
+  setting: string,
+  port: number,
+  host: string,
+): Promise<number> {
+  try {
+    return await listen(server, port, host)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE')
+      throw new SettingsError(setting, `(${port}) is taken by another program: choose a free port`)
+    if (code === 'EACCES')
+      throw new SettingsError(
+        setting,
+        `(${port}) may not be used by this user: choose a port above 1023`,
+      )
+    throw error
+  }
+}
+
 /** Stops what was started, last first; a failing step does not keep the others running. */
 async function closeAll(closers: (() => Promise<void>)[]): Promise<void> {
   while (closers.length > 0) {
@@ -125,20 +149,9 @@ export async function startBackend(
     ? new DemoGoogleTokens(loadDemoGoogleKey(dataDir), settings.appId)
     : null
   const tls = settings.https ? await loadTlsCertificate(dataDir) : null
-  const closers: (() => Promise<void>)[] = []
+  const releaseDataDir = lockDataDir(dataDir)
+  const closers: (() => Promise<void>)[] = [async () => releaseDataDir()]
   try {
-    let databaseUri = settings.databaseUri
-    if (!databaseUri) {
-      const pgPort = settings.pgPort || (await freePort())
-      const database = new EmbeddedDatabase(
-        path.join(dataDir, 'postgres'),
-        pgPort,
-        secrets.databasePassword,
-      )
-      databaseUri = await database.start()
-      closers.push(() => database.stop())
-    }
-
     const origins: OriginSettings = {
       publicUrl: settings.publicUrl,
       https: settings.https,
@@ -152,7 +165,7 @@ export async function startBackend(
     if (settings.https) app.use(strictTransportSecurity)
     app.use(appGate.gate)
     const appServer = createWebServer(app, tls)
-    origins.port = await listen(appServer, settings.port, settings.host)
+    origins.port = await listenOn(appServer, 'PORT', settings.port, settings.host)
     closers.push(() => closeServer(appServer))
 
     // The simulator tells Parse Server each payment's outcome over this machine's loopback. Its
@@ -173,8 +186,26 @@ export async function startBackend(
     const gatewayFront = express().disable('x-powered-by')
     if (settings.https) gatewayFront.use(strictTransportSecurity)
     const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
-    origins.gatewayPort = await listen(gatewayServer, settings.gatewayPort, settings.host)
+    origins.gatewayPort = await listenOn(
+      gatewayServer,
+      'GATEWAY_PORT',
+      settings.gatewayPort,
+      settings.host,
+    )
     closers.push(() => closeServer(gatewayServer))
+
+    // After the ports: a port that is taken is told before the database starts.
+    let databaseUri = settings.databaseUri
+    if (!databaseUri) {
+      const pgPort = settings.pgPort || (await freePort())
+      const database = new EmbeddedDatabase(
+        path.join(dataDir, 'postgres'),
+        pgPort,
+        secrets.databasePassword,
+      )
+      databaseUri = await database.start()
+      closers.push(() => database.stop())
+    }
 
     const scheme = settings.https ? 'https' : 'http'
     const url = appOrigin(origins)

@@ -1,23 +1,48 @@
 import EmbeddedPostgres from './embeddedPostgres'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { closeServer, createWebServer, listen } from '../net/servers'
+import { SettingsError } from '../settings'
+import { postgresBinary, stopLeftoverServers } from './postgresProcess'
 
 const DATABASE = 'zorvia'
 const USER = 'postgres'
 const LOG_LINES_KEPT = 20
 const CLIENTS_WAIT_MS = 3000
+const READY = 'database system is ready to accept connections'
+// TCP on loopback only; no Unix socket that a second cluster could collide with.
+const POSTGRES_FLAGS = ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=']
+
+/** What the package does not declare: the system user it runs PostgreSQL as when we are root. */
+interface PackageInternals {
+  getUidAndGid(): Promise<{ uid?: number; gid?: number }>
+}
+
+async function refuseTakenPort(port: number): Promise<void> {
+  const probe = createWebServer(() => undefined, null)
+  try {
+    await listen(probe, port, '127.0.0.1')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    throw new SettingsError('PG_PORT', `(${port}) is taken by another program: choose a free port`)
+  }
+  await closeServer(probe)
+}
 
 /** The PostgreSQL that `npm start` brings along, its cluster kept in the data folder. */
 export class EmbeddedDatabase {
   private readonly postgres: InstanceType<typeof EmbeddedPostgres>
   private readonly recentLog: string[] = []
-  private running = false
+  private server: ChildProcess | null = null
+  private readonly stopAtExit = () => this.server?.kill('SIGINT')
 
   constructor(
     private readonly directory: string,
     private readonly port: number,
     private readonly password: string,
   ) {
+    // The package makes the cluster (and, as root, the system user PostgreSQL runs as).
     this.postgres = new EmbeddedPostgres({
       databaseDir: directory,
       port,
@@ -25,9 +50,6 @@ export class EmbeddedDatabase {
       password,
       persistent: true,
       initdbFlags: ['--lc-messages=C', '--locale=C.UTF-8'],
-      // TCP on loopback only; no Unix socket that a second cluster could collide with.
-      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
-      // Postgres refuses to run as root; the package then runs it as a "postgres" system user.
       createPostgresUser: true,
       onLog: (message) => this.remember(message),
       onError: (error) => this.remember(String(error)),
@@ -41,18 +63,60 @@ export class EmbeddedDatabase {
   /** Creates the cluster on first use, then starts it; answers the connection URI. */
   async start(): Promise<string> {
     const fresh = !existsSync(path.join(this.directory, 'PG_VERSION'))
+    await stopLeftoverServers(this.directory)
+    if (fresh) await this.initialise()
+    await refuseTakenPort(this.port)
     try {
-      if (fresh) await this.postgres.initialise()
-      await this.postgres.start()
+      this.server = await this.run()
     } catch (error) {
       throw new Error(
-        `The embedded PostgreSQL did not start on port ${this.port} (is the port taken? set PG_PORT): ` +
+        `The embedded PostgreSQL did not start on port ${this.port}: ` +
           `${error instanceof Error ? error.message : ''}\n${this.recentLog.join('')}`,
       )
     }
-    this.running = true
+    process.once('exit', this.stopAtExit)
     await this.createDatabase()
     return this.uri
+  }
+
+  private async initialise(): Promise<void> {
+    try {
+      await this.postgres.initialise()
+    } catch (error) {
+      throw new Error(
+        `The embedded PostgreSQL could not make its cluster in ${this.directory}: ` +
+          `${error instanceof Error ? error.message : ''}\n${this.recentLog.join('')}`,
+      )
+    }
+  }
+
+  /**
+   * PostgreSQL runs in a process group of its own: Ctrl-C in a terminal signals the whole
+   * foreground group, and PostgreSQL would shut down at once under Parse Server's connections.
+   * The backend stops it itself, last.
+   */
+  private async run(): Promise<ChildProcess> {
+    const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
+    const server = spawn(
+      await postgresBinary(),
+      ['-D', this.directory, '-p', String(this.port), ...POSTGRES_FLAGS],
+      {
+        ...ids,
+        detached: true,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, LC_MESSAGES: 'C' },
+      },
+    )
+    await new Promise<void>((resolve, reject) => {
+      server.stderr!.on('data', (chunk: Buffer) => {
+        const message = chunk.toString('utf8')
+        this.remember(message)
+        if (message.includes(READY)) resolve()
+      })
+      server.once('error', reject)
+      server.once('exit', (code) => reject(new Error(`it ended with code ${code}`)))
+    })
+    return server
   }
 
   private async createDatabase(): Promise<void> {
@@ -70,10 +134,16 @@ export class EmbeddedDatabase {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return
-    this.running = false
+    const server = this.server
+    if (!server) return
+    this.server = null
+    process.off('exit', this.stopAtExit)
     await this.waitForClientsToLeave()
-    await this.postgres.stop()
+    if (server.exitCode !== null || server.signalCode !== null) return
+    const ended = new Promise((resolve) => server.once('exit', resolve))
+    // Fast shutdown: the clients have left.
+    server.kill('SIGINT')
+    await ended
   }
 
   // Stopping ends every open connection with an error, which a client closing at that moment
