@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -118,7 +118,10 @@ describe('npm start as a process', () => {
   it(
     'stops in order on Ctrl-C to its whole process group',
     async () => {
-      const backend = await running(newDataDir())
+      // In a folder not made yet, as DATA_DIR=.data/e2e on a fresh clone.
+      const parent = newDataDir()
+      chmodSync(parent, 0o755)
+      const backend = await running(path.join(parent, 'nested', 'data'))
       const config = await fetch(`http://127.0.0.1:${backend.port}/config.json`)
       expect(config.status).toBe(200)
 

@@ -24,7 +24,8 @@ function keepToOwner(entry: string): void {
  * the backend runs as root.
  */
 export function prepareDataDir(dataDir: string, databaseUserPassesThrough: boolean): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  // Folders made above it keep the usual mode: the database's user passes through them too.
+  mkdirSync(dataDir, { recursive: true })
   chmodSync(dataDir, databaseUserPassesThrough ? 0o711 : 0o700)
   mkdirSync(path.join(dataDir, LOGS_FOLDER), { recursive: true, mode: 0o700 })
   for (const name of readdirSync(dataDir)) {
