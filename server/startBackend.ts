@@ -18,6 +18,7 @@ import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import type { Server } from 'node:http'
 import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
+import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { loginRateLimit } from './parse/loginRateLimit'
@@ -269,6 +270,7 @@ export async function startBackend(
     app.use('/parse/apps', parsePageHeaders(url))
     app.use(
       '/parse',
+      clientRoutesOnly,
       ...jsonBodyGuard(JSON_BODY_LIMIT),
       loginRateLimit(settings),
       parseApp,

@@ -25,23 +25,3 @@ export const builtInClasses: ClassDefinition[] = [
   '_Role',
   '_Session',
 ].map((className) => ({ className, fields: {}, classLevelPermissions: closed }))
-
-/**
- * The REST routes a client may call without the master key; Parse refuses every other one, also
- * inside a batch. Parse Server runs some routes with the master key itself (a client's POST
- * /sessions adds columns to _Session whatever its permissions), so closing a class is not enough.
- * A new route the app calls is added here.
- */
-export const clientRoutes: string[] = [
-  // The app's and the store's own classes, whose permissions decide; of Parse's, the user only.
-  'classes/[A-Za-z][A-Za-z0-9_]*(?:/[A-Za-z0-9]+)?',
-  'classes/_User(?:/[A-Za-z0-9]+)?',
-  'users(?:/[A-Za-z0-9]+)?',
-  'login',
-  'logout',
-  'verifyPassword',
-  'requestPasswordReset',
-  'functions/[A-Za-z0-9_]+',
-  'batch',
-  'health',
-]

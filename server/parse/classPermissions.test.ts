@@ -105,7 +105,9 @@ describe("Parse Server's own classes", () => {
     'a client with the application id alone neither %s',
     async (_what, method, path, body) => {
       const answer = await parseRest(method, path, { body })
-      expect(answer.json.code).toBe(119)
+      expect(answer.status).toBeGreaterThanOrEqual(400)
+      expect(answer.json).not.toHaveProperty('objectId')
+      expect(answer.json).not.toHaveProperty('results')
     },
   )
 
@@ -114,7 +116,30 @@ describe("Parse Server's own classes", () => {
       body,
       sessionToken: (await createUser()).sessionToken,
     })
-    expect(answer.json.code).toBe(119)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.json).not.toHaveProperty('objectId')
+    expect(answer.json).not.toHaveProperty('results')
+  })
+
+  it.each(['_Installation', '_Product', '_Role', '_Session'])(
+    '%s is closed to clients also where Parse checks its permissions (Cloud Code, batches)',
+    async (className) => {
+      const schema = await parseRest('GET', `/schemas/${className}`, { masterKey: true })
+      const permissions = schema.json.classLevelPermissions as Record<string, object>
+      for (const operation of ['find', 'count', 'get', 'create', 'update', 'delete', 'addField'])
+        expect(permissions[operation]).toEqual({})
+    },
+  )
+
+  it('refuses the same in a batch', async () => {
+    const shopper = await createUser()
+    const answer = await parseRest('POST', '/batch', {
+      sessionToken: shopper.sessionToken,
+      body: {
+        requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'admins', ACL: {} } }],
+      },
+    })
+    expect(JSON.stringify(answer.json)).not.toContain('objectId')
   })
 
   it('leaves no trace of the attempts', async () => {

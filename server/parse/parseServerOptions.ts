@@ -3,7 +3,7 @@ import type ParseNode from 'parse/node'
 import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
-import { clientRoutes } from './builtInClasses'
+import { clientRoutes } from './clientRoutes'
 import { redactingLogger } from './RedactingLogger'
 import { storeSchema } from './storeSchema'
 

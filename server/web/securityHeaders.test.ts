@@ -42,7 +42,8 @@ describe('the password reset pages', () => {
 describe('an address under /parse that Parse Server does not know', () => {
   it.each([
     ['with the application id', parseHeaders, 404],
-    ['without it', {}, 403],
+    ['without it', {}, 404],
+    ['with the master key', { ...parseHeaders, 'X-Parse-Master-Key': testBackend.masterKey }, 404],
   ])('answers %s as an error, not with the app', async (_case, headers, status) => {
     const answer = await rawRequest(`${testBackend.serverUrl}/no_such_route`, { headers })
     expect(answer.status).toBe(status)
