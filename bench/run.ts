@@ -4,6 +4,7 @@ import { launch } from './lib/chromium'
 import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
+import { backendStart } from './backendStart'
 import { cartFigures } from './cartFigures'
 import { firstPaint } from './firstPaint'
 import { payment } from './payment'
@@ -13,6 +14,7 @@ const DATA = resolve('.data/bench/server')
 
 /** Prints the figures; nothing here passes or fails on a time. */
 async function main(): Promise<void> {
+  await backendStart(PORT + 20)
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const cold = await startApp(PORT, DATA, true)
   await cold.stop()
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     await firstPaint(browser, app.url, PORT + 10)
-    await backendLookup(app.url)
+    await backendLookup(app.url, { dataDir: DATA, port: PORT + 2 })
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
   } finally {

@@ -23,11 +23,10 @@ import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { loginRateLimit } from './parse/loginRateLimit'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
-import { ParseServer } from './parse/parseServer'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
-import { defaultSettings, SettingsError, type BackendSettings } from './settings'
+import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
 import { loadDemoStore } from './store/demoStore'
 import { seedDemoStore } from './store/seedDemoStore'
 import { appRouter } from './web/appRouter'
@@ -77,7 +76,7 @@ function startingGate(): { gate: RequestHandler; open(): void } {
 async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestHandler> {
   const { createServer } = await import('vite')
   const vite = await createServer({
-    root: path.resolve(import.meta.dirname, '..'),
+    root: projectRoot,
     server: { middlewareMode: true },
     appType: 'spa',
   })
@@ -196,17 +195,26 @@ export async function startBackend(
     closers.push(() => closeServer(gatewayServer))
 
     // After the ports: a port that is taken is told before the database starts.
-    let databaseUri = settings.databaseUri
-    if (!databaseUri) {
-      const pgPort = settings.pgPort || (await freePort())
-      const database = new EmbeddedDatabase(
-        path.join(dataDir, 'postgres'),
-        pgPort,
-        secrets.databasePassword,
-      )
-      databaseUri = await database.start()
+    const database = settings.databaseUri
+      ? null
+      : new EmbeddedDatabase(
+          path.join(dataDir, 'postgres'),
+          settings.pgPort || (await freePort()),
+          secrets.databasePassword,
+        )
+    if (database) {
       closers.push(() => database.stop())
+      await database.launch()
     }
+    // Parse Server's modules load (about a second of this thread) while the database starts.
+    const [parseServer, startedDatabase] = await Promise.allSettled([
+      import('./parse/parseServer'),
+      database ? database.ready() : Promise.resolve(settings.databaseUri!),
+    ])
+    if (startedDatabase.status === 'rejected') throw startedDatabase.reason
+    if (parseServer.status === 'rejected') throw parseServer.reason
+    const { ParseServer } = parseServer.value
+    const databaseUri = startedDatabase.value
 
     const scheme = settings.https ? 'https' : 'http'
     const url = appOrigin(origins)

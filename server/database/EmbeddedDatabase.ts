@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { closeServer, createWebServer, listen } from '../net/servers'
 import { SettingsError } from '../settings'
-import { postgresBinary, stopLeftoverServers } from './postgresProcess'
+import { postgresBinary, stopLeftoverServers, stopUnlistedServers } from './postgresProcess'
 
 const DATABASE = 'zorvia'
 const USER = 'postgres'
@@ -19,15 +19,24 @@ interface PackageInternals {
   getUidAndGid(): Promise<{ uid?: number; gid?: number }>
 }
 
-async function refuseTakenPort(port: number): Promise<void> {
+async function isFree(port: number): Promise<boolean> {
   const probe = createWebServer(() => undefined, null)
   try {
     await listen(probe, port, '127.0.0.1')
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
-    throw new SettingsError('PG_PORT', `(${port}) is taken by another program: choose a free port`)
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return false
+    throw error
   }
   await closeServer(probe)
+  return true
+}
+
+/** The port is free, or freed of a server left running from this cluster; else PG_PORT is named. */
+async function claimPort(port: number, directory: string): Promise<void> {
+  if (await isFree(port)) return
+  await stopUnlistedServers(directory)
+  if (await isFree(port)) return
+  throw new SettingsError('PG_PORT', `(${port}) is taken by another program: choose a free port`)
 }
 
 /** The PostgreSQL that `npm start` brings along, its cluster kept in the data folder. */
@@ -35,6 +44,7 @@ export class EmbeddedDatabase {
   private readonly postgres: InstanceType<typeof EmbeddedPostgres>
   private readonly recentLog: string[] = []
   private server: ChildProcess | null = null
+  private starting: Promise<ChildProcess> | null = null
   private readonly stopAtExit = () => this.server?.kill('SIGINT')
 
   constructor(
@@ -62,12 +72,27 @@ export class EmbeddedDatabase {
 
   /** Creates the cluster on first use, then starts it; answers the connection URI. */
   async start(): Promise<string> {
+    await this.launch()
+    return this.ready()
+  }
+
+  /** Creates the cluster on first use and starts its server, without waiting for it to be ready. */
+  async launch(): Promise<void> {
     const fresh = !existsSync(path.join(this.directory, 'PG_VERSION'))
     await stopLeftoverServers(this.directory)
     if (fresh) await this.initialise()
-    await refuseTakenPort(this.port)
+    await claimPort(this.port, this.directory)
+    const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
+    this.starting = this.run(await postgresBinary(), ids)
+    // Awaited by ready(); a failure in between is not unhandled.
+    this.starting.catch(() => undefined)
+  }
+
+  /** Waits for the server that launch() started; answers the connection URI. */
+  async ready(): Promise<string> {
+    if (!this.starting) throw new Error('The embedded PostgreSQL was not launched')
     try {
-      this.server = await this.run()
+      this.server = await this.starting
     } catch (error) {
       throw new Error(
         `The embedded PostgreSQL did not start on port ${this.port}: ` +
@@ -95,10 +120,9 @@ export class EmbeddedDatabase {
    * foreground group, and PostgreSQL would shut down at once under Parse Server's connections.
    * The backend stops it itself, last.
    */
-  private async run(): Promise<ChildProcess> {
-    const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
+  private async run(binary: string, ids: { uid?: number; gid?: number }): Promise<ChildProcess> {
     const server = spawn(
-      await postgresBinary(),
+      binary,
       ['-D', this.directory, '-p', String(this.port), ...POSTGRES_FLAGS],
       {
         ...ids,

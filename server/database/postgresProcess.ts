@@ -63,10 +63,6 @@ function isNode(pid: number): boolean {
   return Array.isArray(command) && /^node(?:js)?$/.test(path.basename(command[0] ?? ''))
 }
 
-/**
- * Database servers of this cluster found by their command line: also one whose data folder was
- * removed and made again (its postmaster.pid is gone with it).
- */
 function postmastersOf(directory: string): number[] {
   if (!existsSync('/proc/self')) return []
   return readdirSync('/proc')
@@ -94,13 +90,12 @@ async function stopServer(pid: number, directory: string): Promise<void> {
 }
 
 /**
- * Database servers left running from this cluster by a backend that was killed (kill -9 stops
+ * The database server left running from this cluster by a backend that was killed (kill -9 stops
  * node, not its PostgreSQL, which runs in a group of its own). The caller holds the data folder's
- * lock, so no running backend uses them: they are stopped (fast shutdown; their clients are gone),
- * and a lock file whose process is gone or is some other program is removed.
+ * lock, so no running backend uses it: it is stopped (fast shutdown; its clients are gone), and a
+ * lock file whose process is gone or is some other program is removed.
  */
 export async function stopLeftoverServers(directory: string): Promise<void> {
-  for (const pid of postmastersOf(directory)) await stopServer(pid, directory)
   const pidFile = path.join(directory, 'postmaster.pid')
   if (!existsSync(pidFile)) return
   const pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0])
@@ -113,4 +108,12 @@ export async function stopLeftoverServers(directory: string): Promise<void> {
   }
   if (command === 'gone' || !isPostmasterOf(command, directory)) rmSync(pidFile, { force: true })
   else await stopServer(pid, directory)
+}
+
+/**
+ * Database servers of this cluster found by their command line, for when the port is taken: one
+ * whose data folder was removed and made again has no postmaster.pid any more.
+ */
+export async function stopUnlistedServers(directory: string): Promise<void> {
+  for (const pid of postmastersOf(directory)) await stopServer(pid, directory)
 }
