@@ -28,6 +28,7 @@ import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
 import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
 import { loadDemoStore } from './store/demoStore'
+import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
 import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
@@ -85,6 +86,8 @@ async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestH
 }
 
 interface DatabaseAdapter {
+  /** The PostgreSQL adapter's client; MongoDB's adapter has none. */
+  _client?: SqlClient
   ensureUniqueness(className: string, schema: object, fields: string[]): Promise<void>
   handleShutdown(): Promise<void> | void
 }
@@ -221,6 +224,7 @@ export async function startBackend(
     const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
     const outbox = new Outbox(path.join(dataDir, 'outbox'))
     let cloudParse: ParseSdk | null = null
+    let sqlClient: SqlClient | null = null
     const parseOptions = parseServerOptions({
       settings,
       secrets,
@@ -235,6 +239,7 @@ export async function startBackend(
           Parse,
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
           publicOrigin: url,
+          catalogueSql: () => sqlClient,
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context)
@@ -249,6 +254,7 @@ export async function startBackend(
     const parseApp: Express = api.app
     parseApp.disable('x-powered-by')
     const adapter = api.config.databaseController.adapter as DatabaseAdapter
+    sqlClient = typeof adapter._client?.oneOrNone === 'function' ? adapter._client : null
     closers.push(async () => adapter.handleShutdown())
     // Stop taking requests before Parse Server lets go of the database.
     closers.push(async () => {

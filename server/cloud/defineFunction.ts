@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node'
+import type { SqlClient } from '../store/catalogueSql'
 
 export type ParseSdk = typeof ParseNode
 export type FunctionRequest = Parameters<Parameters<ParseSdk['Cloud']['define']>[1]>[0]
@@ -10,6 +11,8 @@ export interface CloudContext {
   /** The address people open (PUBLIC_URL, else the listen address): for records read later. */
   publicOrigin: string
   logError(message: string, error: unknown): void
+  /** Parse Server's PostgreSQL client, for reads that must be one query; null on MongoDB. */
+  catalogueSql?(): SqlClient | null
 }
 
 /**
