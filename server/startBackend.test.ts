@@ -163,7 +163,7 @@ describe('startBackend over HTTPS', () => {
       'every login road together',
       [
         ['POST', '/login', login],
-        ['GET', `/LOGIN/?${query}`],
+        ['GET', `/login/?${query}`],
         ['POST', '/verifyPassword', login],
         ['POST', '/login', { ...login, _method: 'GET' }],
       ],

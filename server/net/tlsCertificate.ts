@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import path from 'node:path'
-import { generate } from 'selfsigned'
 
 export interface TlsCertificate {
   key: string
@@ -29,6 +28,8 @@ function isIp(name: string): boolean {
 }
 
 async function createCertificate(names: string[]): Promise<TlsCertificate> {
+  // Loaded only when a certificate is made: it takes longer to load than the rest of start-up.
+  const { generate } = await import('selfsigned')
   const notAfterDate = new Date()
   notAfterDate.setFullYear(notAfterDate.getFullYear() + 2)
   const made = await generate([{ name: 'commonName', value: 'Zorvia local store' }], {
