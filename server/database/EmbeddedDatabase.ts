@@ -80,6 +80,8 @@ export class EmbeddedDatabase {
   async launch(): Promise<void> {
     const fresh = !existsSync(path.join(this.directory, 'PG_VERSION'))
     await stopLeftoverServers(this.directory)
+    // A server still running from a removed folder of this name would write into the new cluster.
+    if (fresh) await stopUnlistedServers(this.directory)
     if (fresh) await this.initialise()
     await claimPort(this.port, this.directory)
     const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
