@@ -30,7 +30,8 @@ export default defineConfig({
   },
   webServer: {
     // A fresh store for every run: the data folder is removed before the backend starts.
-    command: 'node -e "fs.rmSync(\'.data/e2e\',{recursive:true,force:true})" && tsx server/main.ts',
+    command:
+      'node -e "fs.rmSync(\'.data/e2e\',{recursive:true,force:true})" && node --import tsx server/main.ts',
     env: {
       PORT: String(port),
       GATEWAY_PORT: String(port + 1),
@@ -42,5 +43,7 @@ export default defineConfig({
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'pipe',
+    // Ctrl-C, so that the backend stops its database itself (it runs in a process group of its own).
+    gracefulShutdown: { signal: 'SIGINT', timeout: 15_000 },
   },
 })

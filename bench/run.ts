@@ -4,6 +4,7 @@ import { launch } from './lib/chromium'
 import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
 import { backendLookup } from './backendLookup'
+import { backendStart } from './backendStart'
 import { cartFigures } from './cartFigures'
 import { favoritesFigures } from './favorites'
 import { cloudData } from './cloudData'
@@ -17,6 +18,7 @@ const DATA = resolve('.data/bench/server')
 
 /** Prints the figures; nothing here passes or fails on a time. */
 async function main(): Promise<void> {
+  await backendStart(PORT + 20)
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const cold = await startApp(PORT, DATA, true)
   await cold.stop()
@@ -30,7 +32,7 @@ async function main(): Promise<void> {
   try {
     await firstPaint(browser, app.url, PORT + 10)
     await firstScreen(PORT + 20)
-    await backendLookup(app.url)
+    await backendLookup(app.url, { dataDir: DATA, port: PORT + 2 })
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
     await favoritesFigures(browser, app.url, DATA)

@@ -4,14 +4,19 @@ import { readSettings, SettingsError } from './settings'
 const EXIT_GRACE_MS = 3000
 
 /**
- * The backend stops in order itself (servers, Parse Server, then the database). The embedded
- * PostgreSQL package would stop the database at the first signal on its own, under Parse Server's
- * open connections, so its signal handlers give way to ours.
+ * The backend stops in order itself (servers, Parse Server, then the database). A signal that
+ * comes while stopping (Ctrl-C reaches every process of the terminal's group, and a launcher may
+ * pass it on again) does not cut the stop short. Other listeners stay: a launcher such as tsx
+ * learns from its own one that the signal has arrived, and would kill the process without it.
  */
 function onSignals(stop: (signal: string) => Promise<void>): void {
+  let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.removeAllListeners(signal)
-    process.once(signal, () => void stop(signal))
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      void stop(signal)
+    })
   }
 }
 

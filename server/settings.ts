@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 
 /** Everything the local store backend needs to start; read from the environment by `readSettings`. */
@@ -65,7 +66,15 @@ export interface FirebaseWebConfig {
 
 export const DEFAULT_APP_ID = 'zorviaLocalStoreApplicationId00000000001'
 
-const projectRoot = path.resolve(import.meta.dirname, '..')
+/** The checkout: the nearest folder above this module with a package.json (also from the compiled server). */
+function findProjectRoot(from: string): string {
+  for (let folder = from; path.dirname(folder) !== folder; folder = path.dirname(folder)) {
+    if (existsSync(path.join(folder, 'package.json'))) return folder
+  }
+  return path.resolve(from, '..')
+}
+
+export const projectRoot = findProjectRoot(import.meta.dirname)
 
 export const defaultSettings: BackendSettings = {
   port: 8080,

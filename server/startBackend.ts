@@ -1,11 +1,11 @@
 import express, { type Express, type RequestHandler } from 'express'
-import { chmodSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type ParseNode from 'parse/node'
-import { ParseServer } from 'parse-server'
 import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
+import { prepareDataDir } from './dataDir'
+import { lockDataDir } from './dataDirLock'
 import { defineDemoGoogleFunctions } from './cloud/demoGoogleFunctions'
 import type { FunctionRequest } from './cloud/defineFunction'
 import { definePaymentNotification } from './cloud/paymentNotification'
@@ -16,22 +16,27 @@ import { gatewayApp } from './gateway/gatewayApp'
 import { GatewayNotifier } from './gateway/GatewayNotifier'
 import { loadGatewaySecret } from './gateway/gatewaySecret'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
+import type { Server } from 'node:http'
 import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
+import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
+import { loginRateLimit } from './parse/loginRateLimit'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
 import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { loadSecrets } from './secrets'
-import { defaultSettings, type BackendSettings } from './settings'
+import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
 import { loadDemoStore } from './store/demoStore'
+import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
 import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
+import { parseNotFound, parsePageHeaders, strictTransportSecurity } from './web/securityHeaders'
 import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
 type ParseSdk = typeof ParseNode
@@ -50,12 +55,6 @@ export interface RunningBackend {
 }
 
 const JSON_BODY_LIMIT = '1mb'
-
-function prepareDataDir(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true })
-  // The embedded PostgreSQL runs as another system user and must pass through to its folder.
-  chmodSync(dataDir, 0o711)
-}
 
 function defaultHost(settings: BackendSettings): string {
   if (settings.publicUrl) return new URL(settings.publicUrl).hostname
@@ -80,7 +79,7 @@ function startingGate(): { gate: RequestHandler; open(): void } {
 async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestHandler> {
   const { createServer } = await import('vite')
   const vite = await createServer({
-    root: path.resolve(import.meta.dirname, '..'),
+    root: projectRoot,
     server: { middlewareMode: true },
     appType: 'spa',
   })
@@ -89,6 +88,8 @@ async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestH
 }
 
 interface DatabaseAdapter {
+  /** The PostgreSQL adapter's client; MongoDB's adapter has none. */
+  _client?: SqlClient
   ensureUniqueness(className: string, schema: object, fields: string[]): Promise<void>
   handleShutdown(): Promise<void> | void
 }
@@ -97,6 +98,28 @@ async function ensureUniqueKeys(adapter: DatabaseAdapter): Promise<void> {
   for (const { className, fields } of uniqueKeys) {
     const schema = storeSchema.find((definition) => definition.className === className)
     await adapter.ensureUniqueness(className, { fields: schema?.fields ?? {} }, fields)
+  }
+}
+
+/** Listens on a port of the settings; a port that is taken is named, not thrown as a stack. */
+async function listenOn(
+  server: Server,
+  setting: string,
+  port: number,
+  host: string,
+): Promise<number> {
+  try {
+    return await listen(server, port, host)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE')
+      throw new SettingsError(setting, `(${port}) is taken by another program: choose a free port`)
+    if (code === 'EACCES')
+      throw new SettingsError(
+        setting,
+        `(${port}) may not be used by this user: choose a port above 1023`,
+      )
+    throw error
   }
 }
 
@@ -122,7 +145,8 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const settings: BackendSettings = { ...defaultSettings, ...options }
   const dataDir = path.resolve(settings.dataDir)
-  prepareDataDir(dataDir)
+  // As root, the embedded PostgreSQL runs as a "postgres" system user (it refuses root).
+  prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
   const secrets = loadSecrets(dataDir)
   const gatewaySecret = loadGatewaySecret(dataDir)
   // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
@@ -130,20 +154,9 @@ export async function startBackend(
     ? new DemoGoogleTokens(loadDemoGoogleKey(dataDir), settings.appId)
     : null
   const tls = settings.https ? await loadTlsCertificate(dataDir) : null
-  const closers: (() => Promise<void>)[] = []
+  const releaseDataDir = lockDataDir(dataDir)
+  const closers: (() => Promise<void>)[] = [async () => releaseDataDir()]
   try {
-    let databaseUri = settings.databaseUri
-    if (!databaseUri) {
-      const pgPort = settings.pgPort || (await freePort())
-      const database = new EmbeddedDatabase(
-        path.join(dataDir, 'postgres'),
-        pgPort,
-        secrets.databasePassword,
-      )
-      databaseUri = await database.start()
-      closers.push(() => database.stop())
-    }
-
     const origins: OriginSettings = {
       publicUrl: settings.publicUrl,
       https: settings.https,
@@ -154,9 +167,10 @@ export async function startBackend(
     const app: Express = express()
     app.disable('x-powered-by')
     const appGate = startingGate()
+    if (settings.https) app.use(strictTransportSecurity)
     app.use(appGate.gate)
     const appServer = createWebServer(app, tls)
-    origins.port = await listen(appServer, settings.port, settings.host)
+    origins.port = await listenOn(appServer, 'PORT', settings.port, settings.host)
     closers.push(() => closeServer(appServer))
 
     // The simulator tells Parse Server each payment's outcome over this machine's loopback. Its
@@ -174,12 +188,38 @@ export async function startBackend(
       notifier,
     })
     const gatewayGate = startingGate()
-    const gatewayServer = createWebServer(
-      express().disable('x-powered-by').use(gatewayGate.gate, gateway),
-      tls,
+    const gatewayFront = express().disable('x-powered-by')
+    if (settings.https) gatewayFront.use(strictTransportSecurity)
+    const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
+    origins.gatewayPort = await listenOn(
+      gatewayServer,
+      'GATEWAY_PORT',
+      settings.gatewayPort,
+      settings.host,
     )
-    origins.gatewayPort = await listen(gatewayServer, settings.gatewayPort, settings.host)
     closers.push(() => closeServer(gatewayServer))
+
+    // After the ports: a port that is taken is told before the database starts.
+    const database = settings.databaseUri
+      ? null
+      : new EmbeddedDatabase(
+          path.join(dataDir, 'postgres'),
+          settings.pgPort || (await freePort()),
+          secrets.databasePassword,
+        )
+    if (database) {
+      closers.push(() => database.stop())
+      await database.launch()
+    }
+    // Parse Server's modules load (about a second of this thread) while the database starts.
+    const [parseServer, startedDatabase] = await Promise.allSettled([
+      import('./parse/parseServer'),
+      database ? database.ready() : Promise.resolve(settings.databaseUri!),
+    ])
+    if (startedDatabase.status === 'rejected') throw startedDatabase.reason
+    if (parseServer.status === 'rejected') throw parseServer.reason
+    const { ParseServer } = parseServer.value
+    const databaseUri = startedDatabase.value
 
     const scheme = settings.https ? 'https' : 'http'
     const url = appOrigin(origins)
@@ -187,6 +227,7 @@ export async function startBackend(
     const outbox = new Outbox(path.join(dataDir, 'outbox'))
     let cloudParse: ParseSdk | null = null
     const liveQueryHolder: LiveQueryHolder = { server: null }
+    let sqlClient: SqlClient | null = null
     const parseOptions = parseServerOptions({
       settings,
       secrets,
@@ -200,6 +241,8 @@ export async function startBackend(
         const context = {
           Parse,
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
+          publicOrigin: url,
+          catalogueSql: () => sqlClient,
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context, settings)
@@ -213,7 +256,9 @@ export async function startBackend(
     await api.start()
     // Building the Express app also routes Cloud Code's own queries in-process (direct access).
     const parseApp: Express = api.app
+    parseApp.disable('x-powered-by')
     const adapter = api.config.databaseController.adapter as DatabaseAdapter
+    sqlClient = typeof adapter._client?.oneOrNone === 'function' ? adapter._client : null
     closers.push(async () => adapter.handleShutdown())
     // Stop taking requests before Parse Server lets go of the database.
     closers.push(async () => {
@@ -241,11 +286,15 @@ export async function startBackend(
       response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
       next()
     })
+    app.use('/parse/apps', parsePageHeaders(url))
     app.use(
       '/parse',
+      clientRoutesOnly,
       ...jsonBodyGuard(JSON_BODY_LIMIT),
       passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
+      loginRateLimit(settings),
       parseApp,
+      parseNotFound,
     )
     if (settings.demoMode) {
       app.get('/outbox', loopbackOnly, async (_request, response) => {

@@ -122,12 +122,22 @@ export interface RawAnswer {
 /** A request as a browser could never send it (any Host header, any body), over plain HTTP. */
 export function rawRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string
+    headers?: Record<string, string>
+    body?: string
+    /** The client's own address, e.g. 127.0.0.2 for a client that is not this machine's 127.0.0.1. */
+    localAddress?: string
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
-      { method: options.method ?? 'GET', headers: options.headers },
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))

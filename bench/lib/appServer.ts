@@ -24,12 +24,20 @@ async function waitForConfig(url: string, child: ChildProcess, limitMs: number):
   throw new Error(`the server did not answer within ${limitMs} ms`)
 }
 
+/** The server without its build step (the app must be built), as the figures before took it. */
+const SERVER_UNDER_TSX = ['--import', 'tsx', 'server/main.ts']
+
 /** Starts the whole system as `npm start` does (the app must be built), on its own ports and data. */
-export async function startApp(port: number, dataDir: string, fresh: boolean): Promise<RunningApp> {
+export async function startApp(
+  port: number,
+  dataDir: string,
+  fresh: boolean,
+  nodeArguments: string[] = SERVER_UNDER_TSX,
+): Promise<RunningApp> {
   if (fresh) rmSync(dataDir, { recursive: true, force: true })
   const started = performance.now()
   // The server itself is the child (no npx in between, which would not pass on the signal).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, nodeArguments, {
     env: {
       ...process.env,
       PORT: String(port),

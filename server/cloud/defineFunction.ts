@@ -1,4 +1,5 @@
 import type ParseNode from 'parse/node'
+import type { SqlClient } from '../store/catalogueSql'
 
 export type ParseSdk = typeof ParseNode
 export type FunctionRequest = Parameters<Parameters<ParseSdk['Cloud']['define']>[1]>[0]
@@ -7,7 +8,11 @@ export interface CloudContext {
   Parse: ParseSdk
   /** Origin of the app as this request reached it, for absolute picture addresses. */
   appOrigin(request: FunctionRequest): string
+  /** The address people open (PUBLIC_URL, else the listen address): for records read later. */
+  publicOrigin: string
   logError(message: string, error: unknown): void
+  /** Parse Server's PostgreSQL client, for reads that must be one query; null on MongoDB. */
+  catalogueSql?(): SqlClient | null
 }
 
 /**

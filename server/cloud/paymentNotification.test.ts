@@ -246,6 +246,25 @@ describe('payment_notification', () => {
     expect(await ordersProducts()).toHaveLength(status === 0 ? 2 : 0)
   })
 
+  it('gives the purchase records pictures at the public address, whatever Host the notifier used', async () => {
+    const orderId = await newOrder(await createUser())
+    const sent = notification(orderId)
+    const answer = await rawRequest(`${testBackend.serverUrl}/functions/payment_notification`, {
+      method: 'POST',
+      headers: {
+        Host: 'loopback-only.invalid:8080',
+        'X-Parse-Application-Id': testBackend.appId,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ ...sent, signature: signNotification(secret, sent) }),
+    })
+    expect(JSON.parse(answer.body)).toMatchObject({ result: { order_status: 0 } })
+    expect((await ordersProducts()).map((record) => record.image_url)).toEqual([
+      `${testBackend.url}/assets/products/${SHIRT}.png`,
+      `${testBackend.url}/assets/products/${TEE}.png`,
+    ])
+  })
+
   it('answers an unknown order with a named error', async () => {
     const answer = await notify(notification('ZZZZZZZZZZ'))
     expect(answer.json).toEqual({ code: 101, error: 'No order ZZZZZZZZZZ' })

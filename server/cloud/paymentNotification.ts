@@ -96,8 +96,9 @@ class NotificationDesk {
     const settlement = await this.claim(notification)
     const status = notification.outcome === 'paid' ? OrderStatus.paid : OrderStatus.refused
     try {
+      // The gateway's call comes over loopback: its Host is no address a shopper's phone reaches.
       if (status === OrderStatus.paid) {
-        await recordPaidOrder(this.Parse, transaction, this.context.appOrigin(this.request))
+        await recordPaidOrder(this.Parse, transaction, this.context.publicOrigin)
       }
       transaction.set('order_status', status)
       await transaction.save(null, master)

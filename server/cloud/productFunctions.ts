@@ -1,3 +1,4 @@
+import { catalogueSql } from '../store/catalogueSql'
 import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
@@ -52,22 +53,50 @@ const CATALOGUE_MAX_ENTRIES = 5000
 
 type Record = StoredRecord | undefined
 
-/** The catalogue as the lookups read it: products by barcode and tags by id, kept briefly. */
+interface CatalogueQueries {
+  product(barcode: string): Promise<Record>
+  /** The product of a tag, with the tag's branch as `tag_branch_id`. */
+  productOfTag(tagId: string): Promise<Record>
+}
+
+/** Through the Parse SDK, where the database is not PostgreSQL: a tag, then its product. */
+function parseQueries(context: CloudContext): CatalogueQueries {
+  const first = (className: string, field: string, value: string) =>
+    new context.Parse.Query(className).equalTo(field, value).first({ useMasterKey: true })
+  return {
+    product: (barcode) => first(StoreClass.product, 'barcode', barcode),
+    productOfTag: async (tagId) => {
+      const tag = await first(StoreClass.tag, 'tag_id', tagId)
+      const product = tag && (await first(StoreClass.product, 'barcode', textOf(tag, 'barcode')))
+      if (!tag || !product) return undefined
+      return {
+        get: (field) => (field === 'tag_branch_id' ? tag.get('branch_id') : product.get(field)),
+      }
+    },
+  }
+}
+
+/** The catalogue as the lookups read it: products by barcode and by tag, kept briefly. */
 function catalogueReader(context: CloudContext) {
   const { Parse } = context
   const products = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
   const tags = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
-  const first = (className: string, field: string, value: string) =>
-    new Parse.Query(className).equalTo(field, value).first({ useMasterKey: true })
+  // Any change to a product or a tag may change a tag's answer.
   for (const className of [StoreClass.product, StoreClass.tag]) {
-    const clear = () => (className === StoreClass.product ? products : tags).clear()
+    const clear = () => {
+      if (className === StoreClass.product) products.clear()
+      tags.clear()
+    }
     Parse.Cloud.afterSave(className, clear)
     Parse.Cloud.afterDelete(className, clear)
   }
+  const queries = () => {
+    const sql = context.catalogueSql?.()
+    return sql ? catalogueSql(sql) : parseQueries(context)
+  }
   return {
-    product: (barcode: string) =>
-      products.get(barcode, () => first(StoreClass.product, 'barcode', barcode)),
-    tag: (tagId: string) => tags.get(tagId, () => first(StoreClass.tag, 'tag_id', tagId)),
+    product: (barcode: string) => products.get(barcode, () => queries().product(barcode)),
+    productOfTag: (tagId: string) => tags.get(tagId, () => queries().productOfTag(tagId)),
   }
 }
 
@@ -93,14 +122,13 @@ async function productByTagId(
 ) {
   const { Parse } = context
   const tagId = new ParamReader(Parse, request.params).only('tag_id').text('tag_id', TAG_ID)
-  const tag = await catalogue.tag(tagId)
-  const product = tag && (await catalogue.product(textOf(tag, 'barcode')))
-  if (!tag || !product) {
+  const product = await catalogue.productOfTag(tagId)
+  if (!product) {
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No product with tag ${tagId}`)
   }
   return {
     ...productMap(product, context.appOrigin(request)),
-    branch_id: textOf(tag, 'branch_id'),
+    branch_id: textOf(product, 'tag_branch_id'),
     tag_id: tagId,
   }
 }

@@ -1,23 +1,58 @@
 import EmbeddedPostgres from './embeddedPostgres'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { closeServer, createWebServer, listen } from '../net/servers'
+import { SettingsError } from '../settings'
+import { postgresBinary, stopLeftoverServers, stopUnlistedServers } from './postgresProcess'
 
 const DATABASE = 'zorvia'
 const USER = 'postgres'
 const LOG_LINES_KEPT = 20
 const CLIENTS_WAIT_MS = 3000
+const READY = 'database system is ready to accept connections'
+// TCP on loopback only; no Unix socket that a second cluster could collide with.
+const POSTGRES_FLAGS = ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=']
+
+/** What the package does not declare: the system user it runs PostgreSQL as when we are root. */
+interface PackageInternals {
+  getUidAndGid(): Promise<{ uid?: number; gid?: number }>
+}
+
+async function isFree(port: number): Promise<boolean> {
+  const probe = createWebServer(() => undefined, null)
+  try {
+    await listen(probe, port, '127.0.0.1')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return false
+    throw error
+  }
+  await closeServer(probe)
+  return true
+}
+
+/** The port is free, or freed of a server left running from this cluster; else PG_PORT is named. */
+async function claimPort(port: number, directory: string): Promise<void> {
+  if (await isFree(port)) return
+  await stopUnlistedServers(directory)
+  if (await isFree(port)) return
+  throw new SettingsError('PG_PORT', `(${port}) is taken by another program: choose a free port`)
+}
 
 /** The PostgreSQL that `npm start` brings along, its cluster kept in the data folder. */
 export class EmbeddedDatabase {
   private readonly postgres: InstanceType<typeof EmbeddedPostgres>
   private readonly recentLog: string[] = []
-  private running = false
+  private server: ChildProcess | null = null
+  private starting: Promise<ChildProcess> | null = null
+  private readonly stopAtExit = () => this.server?.kill('SIGINT')
 
   constructor(
     private readonly directory: string,
     private readonly port: number,
     private readonly password: string,
   ) {
+    // The package makes the cluster (and, as root, the system user PostgreSQL runs as).
     this.postgres = new EmbeddedPostgres({
       databaseDir: directory,
       port,
@@ -25,9 +60,6 @@ export class EmbeddedDatabase {
       password,
       persistent: true,
       initdbFlags: ['--lc-messages=C', '--locale=C.UTF-8'],
-      // TCP on loopback only; no Unix socket that a second cluster could collide with.
-      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
-      // Postgres refuses to run as root; the package then runs it as a "postgres" system user.
       createPostgresUser: true,
       onLog: (message) => this.remember(message),
       onError: (error) => this.remember(String(error)),
@@ -40,19 +72,77 @@ export class EmbeddedDatabase {
 
   /** Creates the cluster on first use, then starts it; answers the connection URI. */
   async start(): Promise<string> {
+    await this.launch()
+    return this.ready()
+  }
+
+  /** Creates the cluster on first use and starts its server, without waiting for it to be ready. */
+  async launch(): Promise<void> {
     const fresh = !existsSync(path.join(this.directory, 'PG_VERSION'))
+    await stopLeftoverServers(this.directory)
+    // A server still running from a removed folder of this name would write into the new cluster.
+    if (fresh) await stopUnlistedServers(this.directory)
+    if (fresh) await this.initialise()
+    await claimPort(this.port, this.directory)
+    const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
+    this.starting = this.run(await postgresBinary(), ids)
+    // Awaited by ready(); a failure in between is not unhandled.
+    this.starting.catch(() => undefined)
+  }
+
+  /** Waits for the server that launch() started; answers the connection URI. */
+  async ready(): Promise<string> {
+    if (!this.starting) throw new Error('The embedded PostgreSQL was not launched')
     try {
-      if (fresh) await this.postgres.initialise()
-      await this.postgres.start()
+      this.server = await this.starting
     } catch (error) {
       throw new Error(
-        `The embedded PostgreSQL did not start on port ${this.port} (is the port taken? set PG_PORT): ` +
+        `The embedded PostgreSQL did not start on port ${this.port}: ` +
           `${error instanceof Error ? error.message : ''}\n${this.recentLog.join('')}`,
       )
     }
-    this.running = true
+    process.once('exit', this.stopAtExit)
     await this.createDatabase()
     return this.uri
+  }
+
+  private async initialise(): Promise<void> {
+    try {
+      await this.postgres.initialise()
+    } catch (error) {
+      throw new Error(
+        `The embedded PostgreSQL could not make its cluster in ${this.directory}: ` +
+          `${error instanceof Error ? error.message : ''}\n${this.recentLog.join('')}`,
+      )
+    }
+  }
+
+  /**
+   * PostgreSQL runs in a process group of its own: Ctrl-C in a terminal signals the whole
+   * foreground group, and PostgreSQL would shut down at once under Parse Server's connections.
+   * The backend stops it itself, last.
+   */
+  private async run(binary: string, ids: { uid?: number; gid?: number }): Promise<ChildProcess> {
+    const server = spawn(
+      binary,
+      ['-D', this.directory, '-p', String(this.port), ...POSTGRES_FLAGS],
+      {
+        ...ids,
+        detached: true,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, LC_MESSAGES: 'C' },
+      },
+    )
+    await new Promise<void>((resolve, reject) => {
+      server.stderr!.on('data', (chunk: Buffer) => {
+        const message = chunk.toString('utf8')
+        this.remember(message)
+        if (message.includes(READY)) resolve()
+      })
+      server.once('error', reject)
+      server.once('exit', (code) => reject(new Error(`it ended with code ${code}`)))
+    })
+    return server
   }
 
   private async createDatabase(): Promise<void> {
@@ -70,10 +160,16 @@ export class EmbeddedDatabase {
   }
 
   async stop(): Promise<void> {
-    if (!this.running) return
-    this.running = false
+    const server = this.server
+    if (!server) return
+    this.server = null
+    process.off('exit', this.stopAtExit)
     await this.waitForClientsToLeave()
-    await this.postgres.stop()
+    if (server.exitCode !== null || server.signalCode !== null) return
+    const ended = new Promise((resolve) => server.once('exit', resolve))
+    // Fast shutdown: the clients have left.
+    server.kill('SIGINT')
+    await ended
   }
 
   // Stopping ends every open connection with an error, which a client closing at that moment

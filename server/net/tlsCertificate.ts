@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import path from 'node:path'
-import { generate } from 'selfsigned'
 
 export interface TlsCertificate {
   key: string
@@ -29,6 +28,8 @@ function isIp(name: string): boolean {
 }
 
 async function createCertificate(names: string[]): Promise<TlsCertificate> {
+  // Loaded only when a certificate is made: it takes longer to load than the rest of start-up.
+  const { generate } = await import('selfsigned')
   const notAfterDate = new Date()
   notAfterDate.setFullYear(notAfterDate.getFullYear() + 2)
   const made = await generate([{ name: 'commonName', value: 'Zorvia local store' }], {
@@ -68,10 +69,10 @@ export async function loadTlsCertificate(dataDir: string): Promise<TlsCertificat
       return { key: readFileSync(files.key, 'utf8'), cert: readFileSync(files.cert, 'utf8') }
     }
   }
-  mkdirSync(directory, { recursive: true })
+  mkdirSync(directory, { recursive: true, mode: 0o700 })
   const made = await createCertificate(names)
   writeFileSync(files.key, made.key, { mode: 0o600 })
-  writeFileSync(files.cert, made.cert)
-  writeFileSync(files.names, JSON.stringify({ names } satisfies StoredNames))
+  writeFileSync(files.cert, made.cert, { mode: 0o600 })
+  writeFileSync(files.names, JSON.stringify({ names } satisfies StoredNames), { mode: 0o600 })
   return made
 }

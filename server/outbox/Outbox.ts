@@ -18,7 +18,7 @@ export type NewMail = Omit<OutboxMail, 'id' | 'sentAt'>
 /** Mails the local backend would send, kept as files so a person can read them on /outbox. */
 export class Outbox {
   constructor(private readonly directory: string) {
-    mkdirSync(directory, { recursive: true })
+    mkdirSync(directory, { recursive: true, mode: 0o700 })
   }
 
   async add(mail: NewMail): Promise<OutboxMail> {

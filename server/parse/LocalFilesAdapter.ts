@@ -10,11 +10,11 @@ interface FilesConfig {
 /** Parse Server files kept as plain files in one folder of the data directory. */
 export class LocalFilesAdapter {
   constructor(private readonly directory: string) {
-    mkdirSync(directory, { recursive: true })
+    mkdirSync(directory, { recursive: true, mode: 0o700 })
   }
 
   async createFile(filename: string, data: Buffer): Promise<void> {
-    await writeFile(this.pathOf(filename), data)
+    await writeFile(this.pathOf(filename), data, { mode: 0o600 })
   }
 
   async deleteFile(filename: string): Promise<void> {

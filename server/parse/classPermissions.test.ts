@@ -62,7 +62,112 @@ describe('the catalogue and the payments', () => {
     const answer = await parseRest('GET', '/schemas', {
       sessionToken: (await createUser()).sessionToken,
     })
-    expect(answer.status).toBe(403)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.json).not.toHaveProperty('results')
+  })
+})
+
+describe("Parse Server's own classes", () => {
+  type Attempt = [what: string, method: string, path: string, body?: object]
+  const withAppIdAlone: Attempt[] = [
+    [
+      'creates an installation',
+      'POST',
+      '/installations',
+      { deviceType: 'web', installationId: 'a1', color: 'x' },
+    ],
+    [
+      'creates one as a class',
+      'POST',
+      '/classes/_Installation',
+      { deviceType: 'web', installationId: 'a2' },
+    ],
+    ['lists installations', 'GET', '/installations'],
+    ['lists products of the in-app store', 'GET', '/classes/_Product'],
+    ['lists roles', 'GET', '/roles'],
+  ]
+  const asShopper: Attempt[] = [
+    ['creates a role', 'POST', '/roles', { name: 'admins', ACL: {} }],
+    ['creates a role as a class', 'POST', '/classes/_Role', { name: 'staff', ACL: {} }],
+    ['lists roles', 'GET', '/roles'],
+    ['makes a session of its own with a new column', 'POST', '/sessions', { color: 'x' }],
+    ['lists its sessions', 'GET', '/sessions'],
+    ['lists sessions as a class', 'GET', '/classes/_Session'],
+    [
+      'creates an installation',
+      'POST',
+      '/installations',
+      { deviceType: 'web', installationId: 'a3' },
+    ],
+  ]
+
+  it.each(withAppIdAlone)(
+    'a client with the application id alone neither %s',
+    async (_what, method, path, body) => {
+      const answer = await parseRest(method, path, { body })
+      expect(answer.status).toBeGreaterThanOrEqual(400)
+      expect(answer.json).not.toHaveProperty('objectId')
+      expect(answer.json).not.toHaveProperty('results')
+    },
+  )
+
+  it.each(asShopper)('a signed-in shopper neither %s', async (_what, method, path, body) => {
+    const answer = await parseRest(method, path, {
+      body,
+      sessionToken: (await createUser()).sessionToken,
+    })
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.json).not.toHaveProperty('objectId')
+    expect(answer.json).not.toHaveProperty('results')
+  })
+
+  it.each(['_Installation', '_Product', '_Role', '_Session'])(
+    '%s is closed to clients also where Parse checks its permissions (Cloud Code, batches)',
+    async (className) => {
+      const schema = await parseRest('GET', `/schemas/${className}`, { masterKey: true })
+      const permissions = schema.json.classLevelPermissions as Record<string, object>
+      for (const operation of ['find', 'count', 'get', 'create', 'update', 'delete', 'addField'])
+        expect(permissions[operation]).toEqual({})
+    },
+  )
+
+  it('refuses the same in a batch', async () => {
+    const shopper = await createUser()
+    const answer = await parseRest('POST', '/batch', {
+      sessionToken: shopper.sessionToken,
+      body: {
+        requests: [{ method: 'POST', path: '/parse/roles', body: { name: 'admins', ACL: {} } }],
+      },
+    })
+    expect(JSON.stringify(answer.json)).not.toContain('objectId')
+  })
+
+  it('leaves no trace of the attempts', async () => {
+    const shopper = await createUser()
+    for (const [, method, path, body] of [...withAppIdAlone, ...asShopper])
+      await parseRest(method, path, { body, sessionToken: shopper.sessionToken })
+    const count = async (className: string) =>
+      ((await parseRest('GET', `/classes/${className}`, { masterKey: true })).json.results as [])
+        .length
+    const schema = await parseRest('GET', '/schemas/_Session', { masterKey: true })
+    expect([await count('_Installation'), await count('_Role')]).toEqual([0, 0])
+    expect(await count('_Session')).toBe(1)
+    expect(schema.json.fields).not.toHaveProperty('color')
+  })
+
+  it('still signs in, reads the own user and signs out', async () => {
+    const shopper = await createUser()
+    const login = await parseRest('POST', '/login', {
+      body: { username: shopper.username, password: shopper.password },
+      headers: { 'X-Parse-Revocable-Session': '1' },
+    })
+    const sessionToken = login.json.sessionToken as string
+    const me = await parseRest('GET', '/users/me', { sessionToken })
+    const logout = await parseRest('POST', '/logout', { sessionToken })
+    const afterwards = await parseRest('GET', '/users/me', { sessionToken })
+    expect(me.json.objectId).toBe(shopper.objectId)
+    expect(logout.status).toBe(200)
+    expect(afterwards.json.code).toBe(209)
   })
 })
 

@@ -4,6 +4,8 @@ import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
 import type { BackendSettings } from '../settings'
 import { liveQueryClasses as cloudDataLiveClasses } from '../store/cloudDataClasses'
+import { clientRoutes } from './clientRoutes'
+import { redactingLogger } from './RedactingLogger'
 import { storeSchema } from './storeSchema'
 import { liveQueryClasses as transactionLiveClasses } from './transactionWatch'
 
@@ -24,28 +26,8 @@ export interface ParseServerInputs {
 
 export type ParseServerOptions = Parameters<typeof ParseServer>[0]
 
-const MINUTE = 60_000
 const RESET_PAGES_DIR = path.join(import.meta.dirname, 'pages')
 const RESET_TOKEN_SECONDS = 2 * 60 * 60
-
-/** Logins, sign-ups (also guest accounts) and password resets per client address and minute. */
-function rateLimits(settings: BackendSettings): ParseServerOptions['rateLimit'] {
-  const perMinute = settings.rateLimitPerMinute
-  if (perMinute === 0) return []
-  const limit = (requestPath: string, requestCount: number, what: string) => ({
-    requestPath,
-    requestMethods: ['POST'],
-    requestTimeWindow: MINUTE,
-    requestCount,
-    includeInternalRequests: settings.rateLimitLoopback,
-    errorResponseMessage: `Too many ${what} from this address; try again in a minute.`,
-  })
-  return [
-    limit('/login', perMinute, 'logins'),
-    limit('/users', perMinute, 'sign-ups'),
-    limit('/requestPasswordReset', Math.max(1, Math.ceil(perMinute / 3)), 'password resets'),
-  ]
-}
 
 /** Refused for every road that sets a password: sign-up, change and the reset page. */
 export const MIN_PASSWORD_LENGTH = 6
@@ -72,6 +54,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
     emailAdapter: inputs.emailAdapter as ParseServerOptions['emailAdapter'],
     auth: inputs.auth as ParseServerOptions['auth'],
     allowClientClassCreation: false,
+    routeAllowList: clientRoutes,
     enforcePrivateUsers: true,
     enableAnonymousUsers: true,
     maxUploadSize: '10mb',
@@ -89,7 +72,6 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       // The recovery screen tells the shopper when no account has the address.
       resetPasswordSuccessOnInvalidEmail: false,
     },
-    rateLimit: rateLimits(settings),
     liveQuery: { classNames: [...cloudDataLiveClasses, ...transactionLiveClasses] },
     schema: {
       definitions: storeSchema,
@@ -100,6 +82,7 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
     },
     verifyServerUrl: false,
     logsFolder: path.join(settings.dataDir, 'logs'),
+    loggerAdapter: redactingLogger,
     logLevel: 'warn',
     // Successful calls are not worth a log line each; refused ones are the caller's mistake, and
     // the store's own faults are logged by Cloud Code itself.

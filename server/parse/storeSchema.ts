@@ -4,6 +4,7 @@ import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentR
 import { StoreClass } from '../store/storeClasses'
 import { watchableTransactions } from './transactionWatch'
 import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
+import { builtInClasses } from './builtInClasses'
 
 type Permission = Record<string, boolean>
 
@@ -160,6 +161,7 @@ export const storeSchema: ClassDefinition[] = [
   ...cloudDataClasses,
   ...accountDeletionClasses,
   ...uploadedFileClasses,
+  ...builtInClasses,
 ]
 
 /** Natural keys that must stay unique: they are how Cloud Code finds a record. */

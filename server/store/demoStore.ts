@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { projectRoot } from '../settings'
 
 export interface DemoBranch {
   branch_id: string
@@ -51,7 +52,7 @@ export interface DemoStore {
   managers: DemoManager[]
 }
 
-export const DEMO_STORE_FILE = path.join(import.meta.dirname, '..', 'demo-store.json')
+export const DEMO_STORE_FILE = path.join(projectRoot, 'server', 'demo-store.json')
 
 export function loadDemoStore(file = DEMO_STORE_FILE): DemoStore {
   return JSON.parse(readFileSync(file, 'utf8')) as DemoStore

@@ -32,8 +32,13 @@ function seedClasses(store: DemoStore): SeedClass[] {
   ]
 }
 
+/** Which of the demo keys the database has: only those are asked for, whatever the catalogue's size. */
 async function existingKeys(Parse: ParseSdk, seed: SeedClass): Promise<Set<unknown>> {
-  const query = new Parse.Query(seed.className).select(seed.key).limit(100_000)
+  const keys = (seed.records as Record<string, unknown>[]).map((record) => record[seed.key])
+  const query = new Parse.Query(seed.className)
+    .containedIn(seed.key, keys)
+    .select(seed.key)
+    .limit(keys.length)
   const found = await query.find({ useMasterKey: true })
   return new Set(found.map((object) => object.get(seed.key)))
 }

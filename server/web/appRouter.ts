@@ -4,6 +4,7 @@ import path from 'node:path'
 import { appPage } from './appPage'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
 import { precompressedFiles } from './precompressed'
+import { sourceMapsForThisMachine } from './loopbackOnly'
 
 export interface AppRouterOptions {
   distDir: string
@@ -27,6 +28,7 @@ function builtApp(distDir: string, config: AppRouterOptions['config']): Router {
   const router = express.Router()
   const indexFile = path.join(distDir, 'index.html')
   const sendAppPage = appPage(indexFile, config)
+  router.use(sourceMapsForThisMachine)
   router.use(precompressedFiles(distDir))
   router.use(
     express.static(distDir, {

@@ -1,0 +1,119 @@
+import type { Request, RequestHandler } from 'express'
+import type { BackendSettings } from '../settings'
+
+/** What the limits count: password guesses, new accounts (guests too) and reset mails. */
+type LimitedRoad = 'logins' | 'sign-ups' | 'password resets'
+
+const MINUTE = 60_000
+// Parse's error code for a refused connection, as its own rate limiter answers.
+const CONNECTION_FAILED = 100
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const SWEEP_AT_ENTRIES = 10_000
+
+interface SubRequest {
+  method?: unknown
+  path?: unknown
+  body?: unknown
+}
+
+function overriddenMethod(method: string, body: unknown): string {
+  const override = (body as { _method?: unknown } | undefined)?._method
+  return method === 'POST' && typeof override === 'string' ? override.toUpperCase() : method
+}
+
+// As Parse's router matches: any case, repeated or trailing slashes, the mount in batch paths.
+function routeOf(path: string): string {
+  const route = path.split('?')[0].toLowerCase().replace(/\/+/g, '/').replace(/\/$/, '')
+  return route.startsWith('/parse/') ? route.slice('/parse'.length) : route
+}
+
+/** Which limit a request to /parse counts against; every road Parse Server offers is named. */
+export function limitedRoad(method: string, path: string, body: unknown): LimitedRoad | null {
+  const route = routeOf(path)
+  // Parse answers a login by GET, by POST and by method override, and checks a password the same
+  // way at /verifyPassword.
+  if (route === '/login' || route === '/verifypassword') return 'logins'
+  const effective = overriddenMethod(method, body)
+  if (effective !== 'POST') return null
+  if (route === '/users' || route === '/classes/_user') return 'sign-ups'
+  if (route === '/requestpasswordreset') return 'password resets'
+  return null
+}
+
+/** The roads of a request, the sub-requests of a batch each counted on its own. */
+function roadsOf(request: Request): LimitedRoad[] {
+  const method = request.method.toUpperCase()
+  const body: unknown = request.body
+  if (method === 'POST' && routeOf(request.path) === '/batch') {
+    const requests = (body as { requests?: unknown } | undefined)?.requests
+    if (!Array.isArray(requests)) return []
+    return (requests as SubRequest[]).flatMap((sub) => {
+      const road =
+        typeof sub?.path === 'string'
+          ? limitedRoad(
+              typeof sub.method === 'string' ? sub.method.toUpperCase() : 'GET',
+              sub.path,
+              sub.body,
+            )
+          : null
+      return road ? [road] : []
+    })
+  }
+  const road = limitedRoad(method, request.path, body)
+  return road ? [road] : []
+}
+
+/** Counts per key in fixed one-minute windows. */
+class MinuteCounter {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>()
+
+  constructor(private readonly now: () => number) {}
+
+  add(key: string): number {
+    const now = this.now()
+    if (this.windows.size >= SWEEP_AT_ENTRIES) this.sweep(now)
+    const window = this.windows.get(key)
+    if (!window || window.endsAt <= now) {
+      this.windows.set(key, { count: 1, endsAt: now + MINUTE })
+      return 1
+    }
+    window.count += 1
+    return window.count
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key)
+  }
+}
+
+/**
+ * Logins, sign-ups and password resets per client address and minute. One count per kind, whichever
+ * road the request takes (Parse Server's own limiter counts each path apart), so GET /login,
+ * /verifyPassword and a batch of logins draw on the same allowance as POST /login.
+ */
+export function loginRateLimit(
+  settings: Pick<BackendSettings, 'rateLimitPerMinute' | 'rateLimitLoopback'>,
+  now: () => number = Date.now,
+): RequestHandler {
+  const perMinute = settings.rateLimitPerMinute
+  const allowed: Record<LimitedRoad, number> = {
+    logins: perMinute,
+    'sign-ups': perMinute,
+    'password resets': Math.max(1, Math.ceil(perMinute / 3)),
+  }
+  const counter = new MinuteCounter(now)
+  return (request, response, next) => {
+    const address = request.socket.remoteAddress ?? ''
+    if (perMinute === 0 || (LOOPBACK.has(address) && !settings.rateLimitLoopback)) return next()
+    for (const road of roadsOf(request)) {
+      if (counter.add(`${road} ${address}`) > allowed[road]) {
+        response.status(429).json({
+          code: CONNECTION_FAILED,
+          error: `Too many ${road} from this address; try again in a minute.`,
+        })
+        return
+      }
+    }
+    next()
+  }
+}
