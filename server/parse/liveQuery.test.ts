@@ -39,6 +39,7 @@ describe('LiveQuery', () => {
     expect(connected).toMatchObject({ op: 'connected' })
   })
 
+  // The catalogue is read only through Cloud Code.
   it('refuses a subscription the session may not read, and logs it without the session', async () => {
     const { sessionToken } = await createUser()
     const answers = await exchange([
@@ -46,12 +47,12 @@ describe('LiveQuery', () => {
       {
         op: 'subscribe',
         requestId: 1,
-        query: { className: 'PaymentTransaction', where: {} },
+        query: { className: 'Product', where: {} },
         sessionToken,
       },
     ])
     expect(answers[1]).toMatchObject({ op: 'error', code: 119 })
-    await expect.poll(parseLog).toContain('on PaymentTransaction for session')
+    await expect.poll(parseLog).toContain('on Product for session')
     expect(parseLog()).not.toContain(sessionToken)
     expect(parseLog()).not.toContain(sessionToken.slice(2))
   })
