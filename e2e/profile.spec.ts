@@ -227,7 +227,7 @@ async function payFor(page: Page, tag: string, checkOut: string): Promise<void> 
   await scanTag(page, tag)
   await expect(cartRows(page)).toHaveCount(1)
   await page.getByRole('button', { name: checkOut }).click()
-  const phone = page.getByRole('textbox', { name: 'enterNumber' })
+  const phone = page.getByRole('textbox', { name: 'Mobile number' })
   const frame = page.locator('iframe[title="Payment page"]')
   await expect(phone.or(frame)).toBeVisible()
   if (await phone.isVisible()) {

@@ -13,13 +13,13 @@ export const strictTransportSecurity: RequestHandler = (_request, response, next
 
 /**
  * Parse Server's own pages (password reset): no framing by other sites, and the address, which
- * holds the reset token, is never sent on as a referrer. Their markup has an inline script (its
- * placeholders are HTML-escaped by Parse) and posts its form to the public address.
+ * holds the reset token, is never sent on as a referrer. Their script and styles come from the app's
+ * own origin, and their form posts to the public address.
  */
 export function parsePageHeaders(publicOrigin: string): RequestHandler {
   const policy = [
     "default-src 'none'",
-    "script-src 'unsafe-inline'",
+    "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
