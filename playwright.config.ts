@@ -31,7 +31,7 @@ export default defineConfig({
   webServer: {
     // A fresh store for every run: the data folder is removed before the backend starts.
     command:
-      'node -e "fs.rmSync(\'.data/e2e\',{recursive:true,force:true})" && node --import tsx server/main.ts',
+      'node -e "fs.rmSync(\'.data/e2e\',{recursive:true,force:true})" && node server/start.mjs',
     env: {
       PORT: String(port),
       GATEWAY_PORT: String(port + 1),

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type ParseNode from 'parse/node'
 import type { ParseServer } from 'parse-server'
 import type { Secrets } from '../secrets'
-import type { BackendSettings } from '../settings'
+import { projectRoot, type BackendSettings } from '../settings'
 import { liveQueryClasses as cloudDataLiveClasses } from '../store/cloudDataClasses'
 import { clientRoutes } from './clientRoutes'
 import { redactingLogger } from './RedactingLogger'
@@ -26,7 +26,8 @@ export interface ParseServerInputs {
 
 export type ParseServerOptions = Parameters<typeof ParseServer>[0]
 
-const RESET_PAGES_DIR = path.join(import.meta.dirname, 'pages')
+// From the project root: the compiled server runs from another folder.
+const RESET_PAGES_DIR = path.join(projectRoot, 'server', 'parse', 'pages')
 const RESET_TOKEN_SECONDS = 2 * 60 * 60
 
 /** Refused for every road that sets a password: sign-up, change and the reset page. */
