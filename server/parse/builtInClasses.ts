@@ -1,18 +1,8 @@
+import { masterKeyOnly } from '../store/masterKeyOnly'
 import type { ClassDefinition } from './storeSchema'
 
-const nobody = {}
-
-/** Only the master key: Parse Server reaches these classes with it itself (sessions, roles). */
-const closed: ClassDefinition['classLevelPermissions'] = {
-  find: nobody,
-  count: nobody,
-  get: nobody,
-  create: nobody,
-  update: nobody,
-  delete: nobody,
-  addField: nobody,
-  protectedFields: {},
-}
+// Only the master key: Parse Server reaches these classes with it itself (sessions, roles).
+const closed = masterKeyOnly
 
 /**
  * Parse Server's own classes that the app never reads or writes itself, which Parse leaves open to

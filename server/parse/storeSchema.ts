@@ -1,6 +1,7 @@
 import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/accountDeletionRequests'
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
+import { masterKeyOnly } from '../store/masterKeyOnly'
 import { StoreClass } from '../store/storeClasses'
 import { watchableTransactions } from './transactionWatch'
 import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
@@ -36,16 +37,7 @@ const everyone: Permission = { '*': true }
 const signedIn: Permission = { requiresAuthentication: true }
 
 /** Only the master key, which only Cloud Code holds. */
-const serverOnly: ClassLevelPermissions = {
-  find: nobody,
-  count: nobody,
-  get: nobody,
-  create: nobody,
-  update: nobody,
-  delete: nobody,
-  addField: nobody,
-  protectedFields: {},
-}
+const serverOnly: ClassLevelPermissions = masterKeyOnly
 
 const readOnly: ClassLevelPermissions = {
   ...serverOnly,

@@ -1,7 +1,9 @@
+import type { ClassDefinition } from '../parse/storeSchema'
+
 const nobody = {}
 
 /** Class-level permissions of a class that only the master key (Cloud Code, the store) reaches. */
-export const masterKeyOnly = {
+export const masterKeyOnly: ClassDefinition['classLevelPermissions'] = {
   find: nobody,
   count: nobody,
   get: nobody,

@@ -1,4 +1,5 @@
 import type { ClassDefinition } from '../parse/storeSchema'
+import { masterKeyOnly } from './masterKeyOnly'
 
 /** Classes the store writes when a payment is settled. */
 export const PaymentRecordClass = {
@@ -22,16 +23,7 @@ export const paymentRecordClasses: ClassDefinition[] = [
       sum: requiredText,
       notification_id: requiredText,
     },
-    classLevelPermissions: {
-      find: nobody,
-      count: nobody,
-      get: nobody,
-      create: nobody,
-      update: nobody,
-      delete: nobody,
-      addField: nobody,
-      protectedFields: {},
-    },
+    classLevelPermissions: masterKeyOnly,
   },
   {
     // Each record's ACL lets its buyer alone read it.
