@@ -41,8 +41,14 @@ function checkShopperFields(Parse: ParseSdk, object: SavedObject): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     refuse(Parse, 'data must be a map')
   const keys = Object.keys(data).sort()
-  if (keys.join() !== 'location,problem') refuse(Parse, 'data must hold location and problem only')
   const map = data as Record<string, unknown>
+  // A report on the outcome names the help request it closes; a request says what and where.
+  if (type !== 'buyer_need_help') {
+    if (keys.join() !== 'notification_id') refuse(Parse, 'data must hold notification_id only')
+    checkText(Parse, 'data.notification_id', map.notification_id)
+    return
+  }
+  if (keys.join() !== 'location,problem') refuse(Parse, 'data must hold location and problem only')
   checkText(Parse, 'data.location', map.location)
   checkText(Parse, 'data.problem', map.problem)
 }
