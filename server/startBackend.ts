@@ -32,6 +32,8 @@ import { defaultSettings, projectRoot, SettingsError, type BackendSettings } fro
 import { loadDemoStore } from './store/demoStore'
 import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
+import { demoStaffPassword, seedStaff } from './staff/seedStaff'
+import { staffConsole } from './staff/staffConsole'
 import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
@@ -279,6 +281,8 @@ export async function startBackend(
     liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
+    if (settings.demoMode && cloudParse)
+      await seedStaff(cloudParse, loadDemoStore(), demoStaffPassword())
 
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.
@@ -305,6 +309,7 @@ export async function startBackend(
         response.type('html').send(outboxPage(await outbox.list()))
       })
     }
+    app.use('/staff', staffConsole())
     app.use(
       appRouter({
         distDir: settings.distDir,

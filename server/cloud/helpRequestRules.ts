@@ -1,4 +1,5 @@
 import { CloudDataClass } from '../store/cloudDataClasses'
+import { staffRoleName } from '../store/staffClasses'
 import type { CloudContext } from './defineFunction'
 import { newDocumentId } from './documentId'
 
@@ -72,6 +73,9 @@ export function defineHelpRequestRules(context: CloudContext): void {
     object.set('created_at', new Date())
     const acl = new Parse.ACL()
     acl.setReadAccess(user.id!, true)
+    // The shop's staff follow its requests and reports live.
+    const shopId = object.get('shop_id') as string
+    if (shopId !== '') acl.setRoleReadAccess(staffRoleName(shopId), true)
     object.setACL(acl)
   })
 }

@@ -2,6 +2,7 @@ import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/acco
 import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
+import { staffClasses, staffUniqueKeys } from '../store/staffClasses'
 import { watchableTransactions } from './transactionWatch'
 import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
 import { builtInClasses } from './builtInClasses'
@@ -160,6 +161,7 @@ export const storeSchema: ClassDefinition[] = [
   ...paymentRecordClasses,
   ...cloudDataClasses,
   ...accountDeletionClasses,
+  ...staffClasses,
   ...uploadedFileClasses,
   ...builtInClasses,
 ]
@@ -176,5 +178,6 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   ...paymentRecordUniqueKeys,
   ...cloudDataUniqueKeys,
   ...accountDeletionUniqueKeys,
+  ...staffUniqueKeys,
   ...uploadedFileUniqueKeys,
 ]
