@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test'
+import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
+
+async function signedInShopper(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const email = newEmail('support')
+  await createAccount(request, email, 'secret-pass-1')
+  await openRoute(page, '/login_screen')
+  await signIn(page, email, 'secret-pass-1')
+  await expect(page).toHaveURL(/\/cart_screen$/)
+}
+
+test('a shopper calls a consultant, the staff console takes it live, and sees the report', async ({
+  page: shopper,
+  browser,
+  request,
+}) => {
+  await signedInShopper(shopper, request)
+  await openRoute(shopper, '/support_screen')
+  await expect(shopper.getByRole('heading', { name: 'Support' })).toBeVisible()
+  await expect(
+    shopper.getByText('Of course, we follow the highest security standards.'),
+  ).toBeVisible()
+  await shopper.getByRole('button', { name: 'Call a consultant' }).click()
+  await expect(shopper.getByText('Choose a store')).toBeVisible()
+  // The outlet has no logo: the placeholder, not a failed load.
+  const outlet = shopper.getByRole('button', { name: 'Zorvia Outlet Ashdod' })
+  await expect(outlet.locator('img')).toHaveAttribute('src', '/assets/images/placeholder.png')
+  await shopper.getByRole('button', { name: 'Zorvia Harbor Mall' }).click()
+
+  await expect(shopper.getByRole('heading', { name: 'Need Help' })).toBeVisible()
+  await shopper.getByLabel('Where are you?').selectOption("Men's clothing")
+  await shopper.getByLabel('What problem did you face?').selectOption("I can't find my size")
+  await shopper.getByRole('button', { name: 'Call a consultant' }).click()
+  await expect(shopper.getByText('Finding a consultant for you')).toBeVisible()
+
+  const staffContext = await browser.newContext()
+  const staff = await staffContext.newPage()
+  await staff.goto('/staff/')
+  await expect(staff.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible()
+  await staff
+    .getByRole('listitem')
+    .filter({ hasText: 'Noa Levi' })
+    .getByRole('button', { name: 'Use' })
+    .click()
+  await staff.getByRole('button', { name: 'Sign in' }).click()
+  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  const row = staff.getByRole('listitem').filter({ hasText: "Men's clothing" })
+  await expect(row).toContainText("I can't find my size")
+  await row.getByRole('button', { name: 'Take' }).click()
+  await expect(row).toContainText('Taken by Noa Levi')
+
+  await expect(shopper.getByText('The consultant is already on the way!')).toBeVisible()
+  await expect(shopper.getByText('Noa Levi')).toBeVisible()
+  await expect(shopper.getByRole('img', { name: 'Noa Levi' })).toHaveAttribute(
+    'src',
+    '/demo/managers/noa.svg',
+  )
+
+  await shopper.getByRole('button', { name: 'The problem is fixed' }).click()
+  await expect(shopper).toHaveURL(/\/cart_screen$/)
+  await expect(row).toContainText('The shopper reports: solved')
+  await staffContext.close()
+})
+
+test('the console in Hebrew, and the release station refuses an unpaid tag', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: 'he-IL' })
+  const staff = await context.newPage()
+  await staff.goto('/staff/')
+  await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(staff.getByRole('heading', { name: 'כניסת צוות' })).toBeVisible()
+  await staff.getByRole('listitem').filter({ hasText: 'Amir Cohen' }).getByRole('button').click()
+  await staff.getByRole('button', { name: 'כניסה' }).click()
+  await expect(staff.getByRole('heading', { name: 'עמדת שחרור' })).toBeVisible()
+  await staff.getByLabel('מזהה תג').fill('045A3C12802910')
+  await staff.getByRole('button', { name: 'בדיקה ושחרור' }).click()
+  await expect(staff.getByText('לא שולם: אין לשחרר את התג.')).toBeVisible()
+  await context.close()
+})
+
+test('a shopper session gets no console', async ({ page, request }) => {
+  const email = newEmail('notstaff')
+  await createAccount(request, email, 'secret-pass-1')
+  await page.goto('/staff/')
+  await page.getByLabel('User name').fill(email)
+  await page.getByLabel('Password').fill('secret-pass-1')
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await expect(page.getByText('This account is not a staff account of a store.')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Help requests' })).toBeHidden()
+})
