@@ -32,7 +32,6 @@ import { defaultSettings, projectRoot, SettingsError, type BackendSettings } fro
 import { loadDemoStore } from './store/demoStore'
 import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
-import { demoStaffPassword, seedStaff } from './staff/seedStaff'
 import { staffConsole } from './staff/staffConsole'
 import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
@@ -281,8 +280,6 @@ export async function startBackend(
     liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
-    if (settings.demoMode && cloudParse)
-      await seedStaff(cloudParse, loadDemoStore(), demoStaffPassword())
 
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.

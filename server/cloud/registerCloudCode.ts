@@ -30,6 +30,9 @@ export function registerCloudCode(
   if (options.firebaseServiceAccount)
     defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
-  defineStaffFunctions(context, options.demoMode ? { accounts: demoStaffAccounts } : null)
+  defineStaffFunctions(
+    context,
+    options.demoMode ? { accounts: () => demoStaffAccounts(context.Parse) } : null,
+  )
   refuseTransactionReads(context)
 }

@@ -18,7 +18,11 @@ async function signIn(username: string, password = demoStaffPassword()): Promise
   return answer.json.sessionToken as string
 }
 
-const noa = () => signIn('noa@zorvia.example')
+/** The console makes its demo staff accounts when it first lists them. */
+async function noa(): Promise<string> {
+  await callFunction('staff_demo_accounts', {})
+  return signIn('noa@zorvia.example')
+}
 
 /** A staff account of another shop, made as the store would make one. */
 async function staffOfCarmel(): Promise<string> {

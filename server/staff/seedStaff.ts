@@ -48,10 +48,18 @@ export async function seedStaff(
   }
 }
 
-/** Demo mode only: the staff accounts to try the console with, and their password. */
-export async function demoStaffAccounts(): Promise<unknown> {
+let seeding: Promise<void> | null = null
+
+/**
+ * Demo mode only: the staff accounts to try the console with, and their password. They are made
+ * when the console first asks for them, so a store that never opens it has no staff accounts.
+ */
+export async function demoStaffAccounts(Parse: ParseSdk): Promise<unknown> {
   const password = demoStaffPassword()
-  return loadDemoStore().managers.map((manager) => ({
+  const store = loadDemoStore()
+  seeding ??= seedStaff(Parse, store, password).finally(() => (seeding = null))
+  await seeding
+  return store.managers.map((manager) => ({
     username: manager.email,
     full_name: manager.full_name,
     shop_id: manager.shop_id,
