@@ -26,6 +26,11 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
   const outlet = shopper.getByRole('button', { name: 'Zorvia Outlet Ashdod' })
   await expect(outlet.locator('img')).toHaveAttribute('src', '/assets/images/placeholder.png')
   await shopper.getByRole('button', { name: 'Zorvia Harbor Mall' }).click()
+  await expect(shopper.getByRole('heading', { name: 'Need Help' })).toBeVisible()
+  // The signed-in kind: back from the need-help screen, the chooser is still open.
+  await shopper.getByRole('button', { name: 'Back' }).click()
+  await expect(shopper.getByText('Choose a store')).toBeVisible()
+  await shopper.getByRole('button', { name: 'Zorvia Harbor Mall' }).click()
 
   await expect(shopper.getByRole('heading', { name: 'Need Help' })).toBeVisible()
   await shopper.getByLabel('Where are you?').selectOption("Men's clothing")
@@ -77,6 +82,36 @@ test('the console in Hebrew, and the release station refuses an unpaid tag', asy
   await staff.getByRole('button', { name: 'בדיקה ושחרור' }).click()
   await expect(staff.getByText('לא שולם: אין לשחרר את התג.')).toBeVisible()
   await context.close()
+})
+
+test('markup in a help request shows as text at the console', async ({ page, request }) => {
+  const email = newEmail('markup')
+  await createAccount(request, email, 'secret-pass-1')
+  const config = await (await request.get('/config.json')).json()
+  const headers = { 'X-Parse-Application-Id': config.applicationId }
+  const login = await request.post('/parse/login', {
+    headers,
+    data: { username: email, password: 'secret-pass-1' },
+  })
+  const { sessionToken } = await login.json()
+  const markup = '<img src=x onerror="document.title=\'owned\'"><b>bold</b>'
+  const sent = await request.post('/parse/classes/notifications', {
+    headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
+    data: {
+      type: 'buyer_need_help',
+      shop_id: 'shop_001_harbor',
+      data: { location: markup, problem: 'x' },
+      user_id: '',
+      manager_id: null,
+    },
+  })
+  expect(sent.status()).toBe(201)
+  await page.goto('/staff/')
+  await page.getByRole('listitem').filter({ hasText: 'Noa Levi' }).getByRole('button').click()
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await expect(page.getByText(markup)).toBeVisible()
+  await expect(page.locator('#requests b, #requests img')).toHaveCount(0)
+  expect(await page.title()).not.toBe('owned')
 })
 
 test('a shopper session gets no console', async ({ page, request }) => {

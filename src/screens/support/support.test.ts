@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, registry } from '../../kit/app'
+import { locale, nav, registry } from '../../kit/app'
 import type { RouteDefinition } from '../../kit/Navigator'
 import { AuthStatus } from '../../model/AuthStatus'
 import { DataNotificationModel } from '../../model/notification/DataNotificationModel'
 import { NotificationModel } from '../../model/notification/NotificationModel'
 import { session } from '../../session'
+import { Messages } from '../../translation/Messages'
+import { Translator } from '../../translation/Translator'
 import { callFunction, parseRest, useCleanBackend, type Json } from '../../../test/backend'
 import { cloudShopper, storeUpdates, type CloudShopper } from '../../../test/cloudTesting'
 import { resetApp, snackBarTexts } from '../login_prompt/accountTesting'
@@ -112,6 +114,24 @@ describe('a help request', () => {
     expect(snackBarTexts()).toEqual(['Error! You message has not been send!'])
     expect(session.lastHelpRequestId).toBe('')
     expect(controller.selectedLocation).toBe("Children's clothing")
+  })
+
+  it('carries the texts of a Hebrew interface as shown', async () => {
+    const me = await signedIn()
+    const messages = new Messages({
+      operatorName: 'Zorvia',
+      contactEmail: 'support@zorvia.example',
+    })
+    locale.install(new Translator(messages, 'he-IL'))
+    const controller = needHelp(me)
+    controller.setProblem(controller.problems[1])
+    await controller.callConsultant(0)
+    const hebrew = new Translator(messages, 'he-IL')
+    expect((await helpRequests())[0].data).toEqual({
+      location: hebrew.tr('womenClothes'),
+      problem: hebrew.tr('iCantFindMySize'),
+    })
+    expect(hebrew.tr('womenClothes')).not.toBe("Women's clothes")
   })
 
   it('writes shop_id "" for a position beyond the store list', async () => {
