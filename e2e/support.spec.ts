@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
 
 async function signedInShopper(page: Page, request: Parameters<typeof createAccount>[0]) {
@@ -20,8 +21,10 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
   await expect(
     shopper.getByText('Of course, we follow the highest security standards.'),
   ).toBeVisible()
+  await expectNoSeriousViolations(shopper, 'the support screen')
   await shopper.getByRole('button', { name: 'Call a consultant' }).click()
   await expect(shopper.getByText('Choose a store')).toBeVisible()
+  await expectNoSeriousViolations(shopper, 'the store chooser')
   // The outlet has no logo: the placeholder, not a failed load.
   const outlet = shopper.getByRole('button', { name: 'Zorvia Outlet Ashdod' })
   await expect(outlet.locator('img')).toHaveAttribute('src', '/assets/images/placeholder.png')
@@ -33,10 +36,12 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
   await shopper.getByRole('button', { name: 'Zorvia Harbor Mall' }).click()
 
   await expect(shopper.getByRole('heading', { name: 'Need Help' })).toBeVisible()
+  await expectNoSeriousViolations(shopper, 'the need-help screen')
   await shopper.getByLabel('Where are you?').selectOption("Men's clothing")
   await shopper.getByLabel('What problem did you face?').selectOption("I can't find my size")
   await shopper.getByRole('button', { name: 'Call a consultant' }).click()
   await expect(shopper.getByText('Finding a consultant for you')).toBeVisible()
+  await expectNoSeriousViolations(shopper, 'the consultant screen, waiting')
 
   const staffContext = await browser.newContext()
   const staff = await staffContext.newPage()
@@ -49,6 +54,7 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
     .click()
   await staff.getByRole('button', { name: 'Sign in' }).click()
   await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  await expectNoSeriousViolations(staff, 'the staff console')
   const row = staff.getByRole('listitem').filter({ hasText: "Men's clothing" })
   await expect(row).toContainText("I can't find my size")
   await row.getByRole('button', { name: 'Take' }).click()
@@ -56,6 +62,7 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
 
   await expect(shopper.getByText('The consultant is already on the way!')).toBeVisible()
   await expect(shopper.getByText('Noa Levi')).toBeVisible()
+  await expectNoSeriousViolations(shopper, 'the consultant screen with the manager')
   await expect(shopper.getByRole('img', { name: 'Noa Levi' })).toHaveAttribute(
     'src',
     '/demo/managers/noa.svg',
