@@ -74,6 +74,42 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
   await staffContext.close()
 })
 
+test('a manager without a picture shows the person icon, and "No" in the exit dialog reports not solved', async ({
+  page: shopper,
+  browser,
+  request,
+}) => {
+  await signedInShopper(shopper, request)
+  await openRoute(shopper, '/need_help_screen')
+  await shopper.getByLabel('Where are you?').selectOption('Women shoes')
+  await shopper.getByRole('button', { name: 'Call a consultant' }).click()
+  await expect(shopper.getByText('Finding a consultant for you')).toBeVisible()
+
+  const staffContext = await browser.newContext()
+  const staff = await staffContext.newPage()
+  await staff.goto('/staff/')
+  await staff.getByRole('listitem').filter({ hasText: 'Amir Cohen' }).getByRole('button').click()
+  await staff.getByRole('button', { name: 'Sign in' }).click()
+  const row = staff.getByRole('listitem').filter({ hasText: 'Women shoes' })
+  await row.getByRole('button', { name: 'Take' }).click()
+
+  await expect(shopper.getByText('The consultant is already on the way!')).toBeVisible()
+  await expect(shopper.getByText('Amir Cohen')).toBeVisible()
+  await expect(shopper.locator('.consultant-picture img')).toHaveAttribute(
+    'src',
+    '/assets/svg/person.svg',
+  )
+  await shopper.getByRole('button', { name: 'Back' }).click()
+  await expect(shopper.getByText('You still need the help of our consultant?')).toBeVisible()
+  await shopper.getByRole('button', { name: 'Yes', exact: true }).click()
+  await expect(shopper.getByText('Amir Cohen')).toBeVisible()
+  await shopper.getByRole('button', { name: 'Back' }).click()
+  await shopper.getByRole('button', { name: 'No', exact: true }).click()
+  await expect(shopper).toHaveURL(/\/cart_screen$/)
+  await expect(row).toContainText('The shopper reports: not solved')
+  await staffContext.close()
+})
+
 test('the console in Hebrew, and the release station refuses an unpaid tag', async ({
   browser,
 }) => {
