@@ -12,6 +12,7 @@ import { firstPaint } from './firstPaint'
 import { firstScreen } from './firstScreen'
 import { payment } from './payment'
 import { purchases } from './purchases'
+import { supportFigures } from './support'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
 const DATA = resolve('.data/bench/server')
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     await favoritesFigures(browser, app.url, DATA)
     await cloudData(app.url, DATA)
     await purchases(app.url, DATA)
+    await supportFigures(browser, app.url)
   } finally {
     await browser.close()
     await app.stop()

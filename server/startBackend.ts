@@ -32,6 +32,7 @@ import { defaultSettings, projectRoot, SettingsError, type BackendSettings } fro
 import { loadDemoStore } from './store/demoStore'
 import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
+import { staffConsole } from './staff/staffConsole'
 import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
@@ -305,6 +306,7 @@ export async function startBackend(
         response.type('html').send(outboxPage(await outbox.list()))
       })
     }
+    app.use('/staff', staffConsole())
     app.use(
       appRouter({
         distDir: settings.distDir,

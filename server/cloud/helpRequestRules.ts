@@ -1,4 +1,5 @@
 import { CloudDataClass } from '../store/cloudDataClasses'
+import { staffRoleName } from '../store/staffClasses'
 import type { CloudContext } from './defineFunction'
 import { newDocumentId } from './documentId'
 
@@ -41,8 +42,14 @@ function checkShopperFields(Parse: ParseSdk, object: SavedObject): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     refuse(Parse, 'data must be a map')
   const keys = Object.keys(data).sort()
-  if (keys.join() !== 'location,problem') refuse(Parse, 'data must hold location and problem only')
   const map = data as Record<string, unknown>
+  // A report on the outcome names the help request it closes; a request says what and where.
+  if (type !== 'buyer_need_help') {
+    if (keys.join() !== 'notification_id') refuse(Parse, 'data must hold notification_id only')
+    checkText(Parse, 'data.notification_id', map.notification_id)
+    return
+  }
+  if (keys.join() !== 'location,problem') refuse(Parse, 'data must hold location and problem only')
   checkText(Parse, 'data.location', map.location)
   checkText(Parse, 'data.problem', map.problem)
 }
@@ -66,6 +73,9 @@ export function defineHelpRequestRules(context: CloudContext): void {
     object.set('created_at', new Date())
     const acl = new Parse.ACL()
     acl.setReadAccess(user.id!, true)
+    // The shop's staff follow its requests and reports live.
+    const shopId = object.get('shop_id') as string
+    if (shopId !== '') acl.setRoleReadAccess(staffRoleName(shopId), true)
     object.setACL(acl)
   })
 }

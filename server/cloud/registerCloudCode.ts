@@ -9,6 +9,8 @@ import { definePaymentFunctions } from './paymentFunctions'
 import { defineProductFunctions } from './productFunctions'
 import { refuseTransactionReads } from '../parse/transactionWatch'
 import { defineReplacedPictureRemoval } from './replacedPictures'
+import { defineStaffFunctions } from './staffFunctions'
+import { demoStaffAccounts } from '../staff/seedStaff'
 
 /** The store's Cloud Code: every function the app calls. */
 export function registerCloudCode(
@@ -28,5 +30,9 @@ export function registerCloudCode(
   if (options.firebaseServiceAccount)
     defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
+  defineStaffFunctions(
+    context,
+    options.demoMode ? { accounts: () => demoStaffAccounts(context.Parse) } : null,
+  )
   refuseTransactionReads(context)
 }

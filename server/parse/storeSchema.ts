@@ -3,6 +3,7 @@ import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses
 import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
 import { masterKeyOnly } from '../store/masterKeyOnly'
 import { StoreClass } from '../store/storeClasses'
+import { staffClasses, staffUniqueKeys } from '../store/staffClasses'
 import { watchableTransactions } from './transactionWatch'
 import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
 import { builtInClasses } from './builtInClasses'
@@ -152,6 +153,7 @@ export const storeSchema: ClassDefinition[] = [
   ...paymentRecordClasses,
   ...cloudDataClasses,
   ...accountDeletionClasses,
+  ...staffClasses,
   ...uploadedFileClasses,
   ...builtInClasses,
 ]
@@ -168,5 +170,6 @@ export const uniqueKeys: { className: string; fields: string[] }[] = [
   ...paymentRecordUniqueKeys,
   ...cloudDataUniqueKeys,
   ...accountDeletionUniqueKeys,
+  ...staffUniqueKeys,
   ...uploadedFileUniqueKeys,
 ]

@@ -46,6 +46,8 @@ export const cloudDataClasses: ClassDefinition[] = [
       manager_id: text,
       created_at: { type: 'Date' },
       updated_at: { type: 'Date' },
+      taken_at: { type: 'Date' },
+      taken_by: text,
     },
     classLevelPermissions: {
       find: signedIn,

@@ -26,6 +26,12 @@ import { ScanBinding } from '../screens/scan/ScanBinding'
 import { ScanScreen } from '../screens/scan/ScanScreen'
 import { SettingsBinding } from '../screens/settings/SettingsBinding'
 import { SettingsScreen } from '../screens/settings/SettingsScreen'
+import { ConsultantBinding } from '../screens/support/call_consultant/ConsultantBinding'
+import { ConsultantScreen } from '../screens/support/call_consultant/ConsultantScreen'
+import { NeedHelpBinding } from '../screens/support/need_help/NeedHelpBinding'
+import { NeedHelpScreen } from '../screens/support/need_help/NeedHelpScreen'
+import { SupportBinding } from '../screens/support/SupportBinding'
+import { SupportScreen } from '../screens/support/SupportScreen'
 
 let pages: readonly RouteDefinition[] | null = null
 
@@ -97,6 +103,17 @@ function buildPages(): RouteDefinition[] {
       name: '/new_password_screen',
       build: () => createElement(NewPasswordScreen),
       binding: NewPasswordBinding,
+    },
+    { name: '/support_screen', build: () => createElement(SupportScreen), binding: SupportBinding },
+    {
+      name: '/need_help_screen',
+      build: () => createElement(NeedHelpScreen, { shopIndex: 0 }),
+      binding: NeedHelpBinding,
+    },
+    {
+      name: '/consultant_screen',
+      build: () => createElement(ConsultantScreen, { shopIndex: 0, helpRequestId: '' }),
+      binding: ConsultantBinding,
     },
   ]
 }

@@ -1,0 +1,379 @@
+/* global URL, WebSocket, clearTimeout, console, document, fetch, localStorage, location, navigator, performance, sessionStorage, setInterval, setTimeout */
+// The store's staff console: help requests of the staff member's shop, live, and the release station.
+const TEXTS = {
+  en: {
+    title: 'Staff console',
+    language: 'עברית',
+    signOut: 'Sign out',
+    signInTitle: 'Staff sign-in',
+    username: 'User name',
+    password: 'Password',
+    signIn: 'Sign in',
+    signInFailed: 'The user name or the password is wrong.',
+    notStaff: 'This account is not a staff account of a store.',
+    demoTitle: 'Demo staff accounts (demo mode only)',
+    use: 'Use',
+    requests: 'Help requests',
+    live: 'Live',
+    reconnecting: 'Reconnecting…',
+    noRequests: 'No help requests.',
+    location: 'Location',
+    problem: 'Problem',
+    waiting: 'Waiting',
+    take: 'Take',
+    takenBy: 'Taken by',
+    takeFailed: 'Not taken:',
+    solved: 'The shopper reports: solved',
+    notSolved: 'The shopper reports: not solved',
+    release: 'Release station',
+    tag: 'Tag id',
+    check: 'Check and release',
+    released: 'Release: the tag may be taken off.',
+    notPaid: 'Not paid: do not release this tag.',
+    releaseFailed: 'No answer:',
+    deletions: 'Account deletion requests',
+    noDeletions: 'No account deletion requests.',
+    minutes: (m, s) => `${m} min ${s} s`,
+  },
+  he: {
+    title: 'מסוף צוות',
+    language: 'English',
+    signOut: 'יציאה',
+    signInTitle: 'כניסת צוות',
+    username: 'שם משתמש',
+    password: 'סיסמה',
+    signIn: 'כניסה',
+    signInFailed: 'שם המשתמש או הסיסמה שגויים.',
+    notStaff: 'החשבון הזה אינו חשבון צוות של חנות.',
+    demoTitle: 'חשבונות צוות להדגמה (במצב הדגמה בלבד)',
+    use: 'שימוש',
+    requests: 'בקשות עזרה',
+    live: 'בזמן אמת',
+    reconnecting: 'מתחבר מחדש…',
+    noRequests: 'אין בקשות עזרה.',
+    location: 'מיקום',
+    problem: 'בעיה',
+    waiting: 'ממתין',
+    take: 'לקחת',
+    takenBy: 'נלקח על ידי',
+    takeFailed: 'לא נלקח:',
+    solved: 'הקונה מדווח: נפתר',
+    notSolved: 'הקונה מדווח: לא נפתר',
+    release: 'עמדת שחרור',
+    tag: 'מזהה תג',
+    check: 'בדיקה ושחרור',
+    released: 'שחרור: אפשר להסיר את התג.',
+    notPaid: 'לא שולם: אין לשחרר את התג.',
+    releaseFailed: 'אין תשובה:',
+    deletions: 'בקשות למחיקת חשבון',
+    noDeletions: 'אין בקשות למחיקת חשבון.',
+    minutes: (m, s) => `${m} דק' ${s} שנ'`,
+  },
+}
+
+const TOKEN_KEY = 'zorvia-staff-session'
+const $ = (id) => document.getElementById(id)
+let lang = (localStorage.getItem('zorvia-staff-lang') ?? navigator.language).startsWith('he')
+  ? 'he'
+  : 'en'
+let config = null
+let staff = null
+let requests = []
+let socket = null
+let retryTimer = null
+let reading = false
+let readAgain = false
+
+const t = (key) => TEXTS[lang][key]
+
+function applyTexts() {
+  document.documentElement.lang = lang
+  document.documentElement.dir = lang === 'he' ? 'rtl' : 'ltr'
+  document.title = `Zorvia · ${t('title')}`
+  const ids = {
+    title: 'title',
+    language: 'language',
+    'sign-out': 'signOut',
+    'sign-in-title': 'signInTitle',
+    'username-label': 'username',
+    'password-label': 'password',
+    'sign-in-button': 'signIn',
+    'demo-title': 'demoTitle',
+    'requests-title': 'requests',
+    'no-requests': 'noRequests',
+    'release-title': 'release',
+    'tag-label': 'tag',
+    'release-button': 'check',
+    'deletions-title': 'deletions',
+    'no-deletions': 'noDeletions',
+  }
+  for (const [id, key] of Object.entries(ids)) $(id).textContent = t(key)
+  $('live').textContent = socket?.readyState === WebSocket.OPEN ? t('live') : ''
+  drawRequests()
+}
+
+async function parse(method, path, body, sessionToken = sessionStorage.getItem(TOKEN_KEY)) {
+  const headers = {
+    'X-Parse-Application-Id': config.applicationId,
+    'Content-Type': 'application/json',
+  }
+  if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken
+  const response = await fetch(`${config.serverUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await response.json().catch(() => ({}))
+  return { ok: response.ok, json }
+}
+
+const call = async (name, params = {}) => {
+  const answer = await parse('POST', `/functions/${name}`, params)
+  if (!answer.ok) throw new Error(answer.json.error ?? 'failed')
+  return answer.json.result
+}
+
+function el(tag, className, text) {
+  const node = document.createElement(tag)
+  if (className) node.className = className
+  // Everything a shopper or the store wrote is shown as text, never as markup.
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+function waitingTime(createdAt) {
+  const seconds = Math.max(0, Math.floor((Date.now() - Date.parse(createdAt)) / 1000))
+  return t('minutes')(Math.floor(seconds / 60), seconds % 60)
+}
+
+function drawRequests() {
+  const list = $('requests')
+  if (!list) return
+  list.replaceChildren(
+    ...requests.map((request) => {
+      const item = el('li', `staff-request${request.manager_id ? ' staff-request-taken' : ''}`)
+      item.dataset.id = request.id
+      const facts = el('dl', 'staff-facts')
+      for (const [label, value] of [
+        [t('location'), request.location],
+        [t('problem'), request.problem],
+        [t('waiting'), request.created_at ? waitingTime(request.created_at) : ''],
+      ]) {
+        facts.append(el('dt', '', label))
+        const dd = el('dd', '')
+        dd.append(el('bdi', '', value))
+        facts.append(dd)
+      }
+      item.append(facts)
+      if (request.manager_id) {
+        item.append(el('p', 'staff-taken', `${t('takenBy')} ${request.manager_name ?? ''}`))
+      } else {
+        const take = el('button', 'staff-button', t('take'))
+        take.type = 'button'
+        take.addEventListener('click', () => void takeRequest(request.id, take))
+        item.append(take)
+      }
+      for (const report of request.reports) {
+        const solved = report.type === 'buyer_problem_solved'
+        item.append(
+          el(
+            'p',
+            solved ? 'staff-report-solved' : 'staff-report-not-solved',
+            t(solved ? 'solved' : 'notSolved'),
+          ),
+        )
+      }
+      return item
+    }),
+  )
+  $('no-requests').hidden = requests.length > 0
+}
+
+async function takeRequest(id, button) {
+  button.disabled = true
+  try {
+    await call('staff_take_help_request', { id })
+  } catch (error) {
+    button.disabled = false
+    button.after(el('p', 'staff-error', `${t('takeFailed')} ${error.message}`))
+  }
+  await refresh()
+}
+
+/** Reads the whole list again, one read at a time; an event during a read reads once more. */
+async function refresh() {
+  if (reading) {
+    readAgain = true
+    return
+  }
+  reading = true
+  try {
+    do {
+      readAgain = false
+      requests = await call('staff_help_requests')
+      drawRequests()
+      performance.mark('staff-requests-drawn')
+    } while (readAgain)
+  } catch (error) {
+    console.error(error)
+  } finally {
+    reading = false
+  }
+}
+
+function listen() {
+  const url = new URL(config.serverUrl, location.href)
+  const ws = new WebSocket(`${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}/`)
+  socket = ws
+  const token = sessionStorage.getItem(TOKEN_KEY)
+  ws.onopen = () =>
+    ws.send(
+      JSON.stringify({ op: 'connect', applicationId: config.applicationId, sessionToken: token }),
+    )
+  ws.onmessage = (event) => {
+    const message = JSON.parse(event.data)
+    if (message.op === 'connected') {
+      ws.send(
+        JSON.stringify({
+          op: 'subscribe',
+          requestId: 1,
+          query: { className: 'notifications', where: { shop_id: staff.shop_id } },
+          sessionToken: token,
+        }),
+      )
+    } else if (message.op === 'subscribed') {
+      $('live').textContent = t('live')
+      void refresh()
+    } else if (['create', 'update', 'enter', 'leave', 'delete'].includes(message.op)) {
+      void refresh()
+    }
+  }
+  ws.onclose = () => {
+    if (socket !== ws) return
+    $('live').textContent = t('reconnecting')
+    retryTimer = setTimeout(listen, 1000)
+  }
+}
+
+async function loadDeletions() {
+  const rows = await call('staff_deletion_requests').catch(() => [])
+  $('deletions').replaceChildren(
+    ...rows.map((row) => {
+      const item = el('li', '')
+      item.append(el('bdi', '', row.email || row.username || row.user_id))
+      item.append(
+        el(
+          'span',
+          'staff-when',
+          row.requested_at ? new Date(row.requested_at).toLocaleString(lang) : '',
+        ),
+      )
+      return item
+    }),
+  )
+  $('no-deletions').hidden = rows.length > 0
+}
+
+async function showDesk() {
+  try {
+    staff = await call('staff_me')
+  } catch {
+    sessionStorage.removeItem(TOKEN_KEY)
+    showSignIn(t('notStaff'))
+    return
+  }
+  $('sign-in').hidden = true
+  $('desk').hidden = false
+  $('sign-out').hidden = false
+  $('who').textContent = `${staff.full_name} · ${staff.shop_name}`
+  listen()
+  void loadDeletions()
+}
+
+async function showSignIn(message = '') {
+  $('desk').hidden = true
+  $('sign-out').hidden = true
+  $('who').textContent = ''
+  $('sign-in').hidden = false
+  $('sign-in-error').textContent = message
+  // Only a backend in demo mode answers this.
+  const accounts = await call('staff_demo_accounts').catch(() => null)
+  $('demo').hidden = !accounts
+  $('demo-accounts').replaceChildren(
+    ...(accounts ?? []).map((account) => {
+      const item = el('li', '')
+      item.append(el('bdi', '', `${account.full_name} — ${account.username} / ${account.password}`))
+      const use = el('button', 'staff-link', t('use'))
+      use.type = 'button'
+      use.addEventListener('click', () => {
+        $('username').value = account.username
+        $('password').value = account.password
+      })
+      item.append(use)
+      return item
+    }),
+  )
+}
+
+async function signIn(event) {
+  event.preventDefault()
+  const answer = await parse(
+    'POST',
+    '/login',
+    { username: $('username').value, password: $('password').value },
+    null,
+  )
+  if (!answer.ok) {
+    $('sign-in-error').textContent = t('signInFailed')
+    return
+  }
+  sessionStorage.setItem(TOKEN_KEY, answer.json.sessionToken)
+  $('password').value = ''
+  await showDesk()
+}
+
+async function signOut() {
+  const ws = socket
+  socket = null
+  ws?.close()
+  clearTimeout(retryTimer)
+  await parse('POST', '/logout', {}).catch(() => {})
+  sessionStorage.removeItem(TOKEN_KEY)
+  requests = []
+  await showSignIn()
+}
+
+async function releaseTag(event) {
+  event.preventDefault()
+  const answerNode = $('release-answer')
+  answerNode.className = 'staff-answer'
+  try {
+    const answer = await call('staff_release_tag', { tag_id: $('tag').value.trim() })
+    const release = answer.decision === 'release'
+    answerNode.textContent = t(release ? 'released' : 'notPaid')
+    answerNode.classList.add(release ? 'staff-answer-release' : 'staff-answer-refused')
+    answerNode.dataset.decision = answer.decision
+  } catch (error) {
+    answerNode.textContent = `${t('releaseFailed')} ${error.message}`
+    answerNode.classList.add('staff-answer-refused')
+    answerNode.dataset.decision = 'error'
+  }
+}
+
+async function start() {
+  config = await (await fetch('/config.json')).json()
+  applyTexts()
+  $('language').addEventListener('click', () => {
+    lang = lang === 'he' ? 'en' : 'he'
+    localStorage.setItem('zorvia-staff-lang', lang)
+    applyTexts()
+  })
+  $('sign-in-form').addEventListener('submit', (event) => void signIn(event))
+  $('sign-out').addEventListener('click', () => void signOut())
+  $('release-form').addEventListener('submit', (event) => void releaseTag(event))
+  setInterval(drawRequests, 1000)
+  if (sessionStorage.getItem(TOKEN_KEY)) await showDesk()
+  else await showSignIn()
+}
+
+void start()
