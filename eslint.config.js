@@ -19,6 +19,20 @@ export default tseslint.config(
     },
   },
   {
+    // npm start runs the server bundled into another folder: files are found from the project root.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/settings.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='dirname']",
+          message: 'The compiled server runs from another folder: use projectRoot from settings.',
+        },
+      ],
+    },
+  },
+  {
     // Test helpers named use... are set-up calls, not React hooks.
     files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,7 +1,8 @@
 import express, { type Router } from 'express'
 import path from 'node:path'
+import { projectRoot } from '../settings'
 
-const CONSOLE_DIR = path.join(import.meta.dirname, 'console')
+const CONSOLE_DIR = path.join(projectRoot, 'server', 'staff', 'console')
 
 /** The console's policy: its own script and style, the backend's REST and LiveQuery, no frames. */
 function consolePolicy(host: string | undefined, secure: boolean): string {
