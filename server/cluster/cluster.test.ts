@@ -9,6 +9,9 @@ import {
   type Instance,
   type RedisServer,
 } from '../../test/cluster/processes'
+import pg from 'pg'
+import { loadDemoStore } from '../store/demoStore'
+import { STARTUP_LOCK } from './sharedDatabase'
 import { signNotification } from '../gateway/notificationSignature'
 import { OrderStatus } from '../store/storeClasses'
 
@@ -144,7 +147,8 @@ function watchOrder(instance: Instance, orderId: string, sessionToken: string) {
     }
     socket.onerror = () => reject(new Error('LiveQuery socket failed'))
   })
-  return { subscribed, events, close: () => socket.close() }
+  const closed = new Promise<void>((resolve) => socket.addEventListener('close', () => resolve()))
+  return { subscribed, events, closed, close: () => socket.close() }
 }
 
 describe('two backend instances on one database and one Redis', () => {
@@ -291,6 +295,76 @@ describe('two backend instances on one database and one Redis', () => {
       expect(await count('PaymentTransaction', { order_id: orderId })).toBe(1)
       expect(await count('PaymentSettlement', { order_id: orderId })).toBe(1)
     }
+  })
+})
+
+describe('instances started together on an empty database', () => {
+  it('take turns for the start-up work: all start, the demo store made once', async () => {
+    const admin = new pg.Client({ connectionString: testBackend.databaseUri })
+    await admin.connect()
+    const name = `fresh_${process.pid}`
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+    await admin.query(`CREATE DATABASE ${name}`)
+    const uri = new URL(testBackend.databaseUri)
+    uri.pathname = `/${name}`
+    const fresh = new pg.Client({ connectionString: uri.href })
+    await fresh.connect()
+    const started: Instance[] = []
+    try {
+      // Another instance's start-up is under way: these wait for it.
+      await fresh.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK])
+      let ready = 0
+      const starting = [1, 2, 3].map(() =>
+        startInstance({ ...instanceOptions(redis.url), databaseUri: uri.href }).then((instance) => {
+          ready += 1
+          started.push(instance)
+          return instance
+        }),
+      )
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      expect(ready).toBe(0)
+      await fresh.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK])
+      const results = await Promise.allSettled(starting)
+      expect(results.map((result) => result.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ])
+      const { rows } = await fresh.query<{ barcodes: string; products: string }>(
+        'SELECT count(DISTINCT barcode) AS barcodes, count(*) AS products FROM "Product"',
+      )
+      expect(Number(rows[0].products)).toBe(loadDemoStore().products.length)
+      expect(rows[0].products).toBe(rows[0].barcodes)
+    } finally {
+      await fresh.end()
+      await Promise.all(started.map((instance) => instance.stop()))
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.end()
+    }
+  }, 120_000)
+})
+
+describe('an instance that stops', () => {
+  it('answers the request under way, closes its LiveQuery sockets and exits cleanly', async () => {
+    const instance = await startInstance(instanceOptions(redis.url))
+    const shopper = await createUser()
+    const orderId = await newOrder(instance, shopper.sessionToken)
+    const watch = watchOrder(instance, orderId, shopper.sessionToken)
+    await watch.subscribed
+    // The database holds the request until the stop has begun.
+    const holder = new pg.Client({ connectionString: testBackend.databaseUri })
+    await holder.connect()
+    await holder.query('BEGIN; LOCK TABLE "PaymentTransaction" IN ACCESS EXCLUSIVE MODE')
+    const underWay = statusThrough(instance, orderId, shopper.sessionToken)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const exited = new Promise<number | null>((resolve) => instance.child.once('exit', resolve))
+    instance.child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await holder.query('COMMIT')
+    await holder.end()
+    expect(await underWay).toBe(OrderStatus.pending)
+    await watch.closed
+    expect(await exited).toBe(0)
   })
 })
 

@@ -4,7 +4,7 @@ import { SHARED_SECRET_VARIABLES, SettingsError, type SharedSecretSettings } fro
 import type { SharedSecrets } from '../secrets'
 
 // Any fixed number: the instances of one database take turns on it while they set it up.
-const STARTUP_LOCK = 73_910_016
+export const STARTUP_LOCK = 73_910_016
 const CONNECT_TIMEOUT_MS = 5000
 // Beside Parse Server's tables, not among them: nothing that empties the store's tables touches it.
 const SCHEMA = 'zorvia_cluster'
