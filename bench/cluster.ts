@@ -103,7 +103,8 @@ function report(label: string, figures: Figures): number {
 /** Every shopper polls once a second (each at its own phase) through its instance. */
 async function pollEverySecond(instances: Instance[], shoppers: Shopper[]): Promise<Figures> {
   const figures: Figures = { answers: 0, errors: 0, seconds: SECONDS, latencies: [] }
-  const endAt = Date.now() + SECONDS * 1000
+  const startedAt = Date.now()
+  const endAt = startedAt + SECONDS * 1000
   await Promise.all(
     shoppers.map(async (shopper, index) => {
       const instance = instances[index % instances.length]
@@ -118,10 +119,13 @@ async function pollEverySecond(instances: Instance[], shoppers: Shopper[]): Prom
         } catch {
           figures.errors += 1
         }
-        next += 1000
+        // Polls missed while an answer was late are skipped, not sent in a burst.
+        next = Math.max(next + 1000, Date.now())
       }
     }),
   )
+  // Slow answers stretch the run past its planned end.
+  figures.seconds = (Date.now() - startedAt) / 1000
   return figures
 }
 

@@ -255,6 +255,19 @@ describe('two backend instances on one database and one Redis', () => {
         { timeout: 10_000, interval: 300 },
       )
       .toBe(TEE_PRICE + 3)
+    // And LiveQuery's publish/subscribe is renewed too.
+    const shopper = await createUser()
+    const orderId = await newOrder(b, shopper.sessionToken)
+    const watch = watchOrder(a, orderId, shopper.sessionToken)
+    try {
+      await watch.subscribed
+      expect((await call(b, 'payment_notification', paidNotification(orderId))).status).toBe(200)
+      await expect
+        .poll(() => watch.events.map((event) => (event.object as Json)?.order_status))
+        .toContain(OrderStatus.paid)
+    } finally {
+      watch.close()
+    }
   })
 
   it('loses no acknowledged order when A is killed during payment polling', async () => {
@@ -389,6 +402,11 @@ describe('an instance that may not join', () => {
       'another gateway secret',
       { sharedSecrets: { ...secrets, gatewaySecret: newSecret() } },
       /^Setting GATEWAY_SECRET differs/,
+    ],
+    [
+      'another demo token key',
+      { sharedSecrets: { ...secrets, demoTokenKey: newSecret() } },
+      /^Setting DEMO_TOKEN_KEY differs/,
     ],
   ])('stops with a message naming the setting: %s', async (_case, change, message) => {
     const failed = await failedStart({ ...instanceOptions(redis.url), ...change })
