@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { randomBytes, randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createUser, testBackend, useCleanBackend, type Json } from '../../test/backend'
+import { rawRequest, testBackend, type Json } from '../../test/backend'
 import {
   failedStart,
   startInstance,
@@ -15,13 +15,17 @@ import { STARTUP_LOCK } from './sharedDatabase'
 import { signNotification } from '../gateway/notificationSignature'
 import { OrderStatus } from '../store/storeClasses'
 
-// Two instances in processes of their own on the test run's database, sharing one Redis.
-useCleanBackend()
+// Two instances in processes of their own on a database of this file's own (on the test run's
+// PostgreSQL), sharing one Redis.
 
 const BRANCH = 'Ka3Tq8LmZ1'
 const TEE = '7290011002039'
 const TEE_PRICE = 59
 const RATE_LIMIT = 4
+const DATABASE = `cluster_${process.pid}`
+const databaseUri = Object.assign(new URL(testBackend.databaseUri), {
+  pathname: `/${DATABASE}`,
+}).href
 const newSecret = () => randomBytes(32).toString('base64url')
 const secrets = { masterKey: newSecret(), gatewaySecret: newSecret(), demoTokenKey: newSecret() }
 const gatewayKey = Buffer.from(secrets.gatewaySecret, 'base64url')
@@ -32,16 +36,28 @@ let b: Instance
 
 function instanceOptions(redisUrl: string) {
   return {
-    databaseUri: testBackend.databaseUri,
+    databaseUri,
     redisUrl,
     sharedSecrets: secrets,
     rateLimitPerMinute: RATE_LIMIT,
-    // Every test client is on this machine: count it as any other client.
-    rateLimitLoopback: true,
+  }
+}
+
+async function onAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: testBackend.databaseUri })
+  await admin.connect()
+  try {
+    return await work(admin)
+  } finally {
+    await admin.end()
   }
 }
 
 beforeAll(async () => {
+  await onAdmin(async (admin) => {
+    await admin.query(`DROP DATABASE IF EXISTS ${DATABASE}`)
+    await admin.query(`CREATE DATABASE ${DATABASE}`)
+  })
   redis = await startRedis()
   // Started together: their start-up work takes turns on the database.
   ;[a, b] = await Promise.all([
@@ -53,7 +69,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
   await redis?.stop()
+  await onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${DATABASE} WITH (FORCE)`))
 }, 60_000)
+
+interface Shopper {
+  objectId: string
+  sessionToken: string
+  username: string
+  password: string
+}
+
+let made = 0
+
+async function createUser(): Promise<Shopper> {
+  made += 1
+  const username = `shopper.${process.pid}.${made}@test.zorvia.example`
+  const password = 'secret-pass-1'
+  // Through B: A does not outlive the crash test.
+  const answer = await rest(b, 'POST', '/users', {
+    body: { username, email: username, password },
+    headers: { 'X-Parse-Revocable-Session': '1' },
+  })
+  const { objectId, sessionToken } = answer.json as { objectId: string; sessionToken: string }
+  return { objectId, sessionToken, username, password }
+}
 
 interface Call {
   body?: unknown
@@ -184,6 +223,7 @@ describe('two backend instances on one database and one Redis', () => {
     expect(changed.status).toBe(200)
     // The invalidation travels through Redis: well within the cache's five seconds.
     await expect.poll(() => teePrice(b), { timeout: 1000, interval: 50 }).toBe(61)
+    await setTeePrice(a, TEE_PRICE)
   })
 
   it('counts sign-in attempts across both instances', async () => {
@@ -191,8 +231,15 @@ describe('two backend instances on one database and one Redis', () => {
     const attempts: number[] = []
     for (let attempt = 0; attempt <= RATE_LIMIT; attempt++) {
       const instance = attempt % 2 === 0 ? a : b
-      const answer = await rest(instance, 'POST', '/login', {
-        body: { username: shopper.username, password: 'not-the-password' },
+      // From an address that is not this machine's 127.0.0.1, which the limits leave alone.
+      const answer = await rawRequest(`${instance.serverUrl}/login`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': testBackend.appId,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ username: shopper.username, password: 'not-the-password' }),
+        localAddress: '127.0.0.2',
       })
       attempts.push(answer.status)
     }
@@ -255,6 +302,7 @@ describe('two backend instances on one database and one Redis', () => {
         { timeout: 10_000, interval: 300 },
       )
       .toBe(TEE_PRICE + 3)
+    await setTeePrice(a, TEE_PRICE)
     // And LiveQuery's publish/subscribe is renewed too.
     const shopper = await createUser()
     const orderId = await newOrder(b, shopper.sessionToken)
@@ -365,7 +413,7 @@ describe('an instance that stops', () => {
     const watch = watchOrder(instance, orderId, shopper.sessionToken)
     await watch.subscribed
     // The database holds the request until the stop has begun.
-    const holder = new pg.Client({ connectionString: testBackend.databaseUri })
+    const holder = new pg.Client({ connectionString: databaseUri })
     await holder.connect()
     await holder.query('BEGIN; LOCK TABLE "PaymentTransaction" IN ACCESS EXCLUSIVE MODE')
     const underWay = statusThrough(instance, orderId, shopper.sessionToken)
