@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rawRequest, testBackend, type Json } from '../../test/backend'
 import {
   failedStart,
+  killInstancesLeft,
   startInstance,
   startRedis,
   type Instance,
@@ -68,6 +69,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
+  await killInstancesLeft()
   await redis?.stop()
   await onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${DATABASE} WITH (FORCE)`))
 }, 60_000)

@@ -90,6 +90,13 @@ export interface Instance {
 
 type InstanceOptions = Partial<BackendSettings>
 
+const running = new Set<ChildProcess>()
+
+/** Kills every instance still running, e.g. one a failed test left behind. */
+export async function killInstancesLeft(): Promise<void> {
+  await Promise.all([...running].map((child) => stopped(child, 'SIGKILL')))
+}
+
 function spawnInstance(options: InstanceOptions): { child: ChildProcess; removeData(): void } {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-instance-'))
   const child = spawn(
@@ -110,6 +117,8 @@ function spawnInstance(options: InstanceOptions): { child: ChildProcess; removeD
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   )
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   return { child, removeData: () => rmSync(dataDir, { recursive: true, force: true }) }
 }
 
@@ -134,10 +143,14 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
 export async function failedStart(options: InstanceOptions): Promise<string> {
   const { child, removeData } = spawnInstance(options)
   child.once('exit', removeData)
-  return firstLine(child, (line) => {
-    if (!line.startsWith('{')) return null
-    const parsed = JSON.parse(line) as { failed?: string; ready?: unknown }
-    if (parsed.ready) return 'it started'
-    return parsed.failed ?? null
-  })
+  try {
+    return await firstLine(child, (line) => {
+      if (!line.startsWith('{')) return null
+      const parsed = JSON.parse(line) as { failed?: string; ready?: unknown }
+      if (parsed.ready) return 'it started'
+      return parsed.failed ?? null
+    })
+  } finally {
+    await stopped(child, 'SIGKILL')
+  }
 }
