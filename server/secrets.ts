@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import type { SharedSecretSettings } from './settings'
 
 /** Keys that only this server holds: made at first start, kept in the data folder, never sent out. */
 export interface Secrets {
@@ -30,4 +31,30 @@ export function loadSecrets(dataDir: string): Secrets {
   for (const name of missing) secrets[name] = newSecret()
   if (missing.length > 0) writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 })
   return secrets
+}
+
+/** The secrets every instance of one deployment must agree on, as this instance holds them. */
+export interface SharedSecrets {
+  masterKey: string
+  gatewaySecret: Buffer
+  demoTokenKey: Buffer
+}
+
+/**
+ * The shared secrets: those given as settings, the rest from the data folder (made at first
+ * start), so one machine keeps working without settings and instances apart can be given the same.
+ */
+export function resolveSharedSecrets(
+  given: SharedSecretSettings,
+  stored: { masterKey: string; gatewaySecret(): Buffer; demoTokenKey(): Buffer },
+): SharedSecrets {
+  return {
+    masterKey: given.masterKey ?? stored.masterKey,
+    gatewaySecret: given.gatewaySecret
+      ? Buffer.from(given.gatewaySecret, 'base64url')
+      : stored.gatewaySecret(),
+    demoTokenKey: given.demoTokenKey
+      ? Buffer.from(given.demoTokenKey, 'base64url')
+      : stored.demoTokenKey(),
+  }
 }

@@ -31,6 +31,10 @@ describe('readSettings', () => {
         APP_ID: 'anotherStoreApp01',
         DEMO_MODE: '0',
         RATE_LIMIT_PER_MINUTE: '0',
+        REDIS_URL: 'redis://:pass@cache.example:6380/2',
+        MASTER_KEY: 'm'.repeat(43),
+        GATEWAY_SECRET: 'g'.repeat(43),
+        DEMO_TOKEN_KEY: 'd'.repeat(43),
       },
       ['--dev'],
     )
@@ -47,6 +51,12 @@ describe('readSettings', () => {
       appId: 'anotherStoreApp01',
       demoMode: false,
       rateLimitPerMinute: 0,
+      redisUrl: 'redis://:pass@cache.example:6380/2',
+      sharedSecrets: {
+        masterKey: 'm'.repeat(43),
+        gatewaySecret: 'g'.repeat(43),
+        demoTokenKey: 'd'.repeat(43),
+      },
       dev: true,
     })
   })
@@ -59,7 +69,28 @@ describe('readSettings', () => {
     [{ PUBLIC_URL: 'ftp://shop.example' }, 'Setting PUBLIC_URL must be an http or https address'],
     [{ APP_ID: 'has spaces in it' }, 'Setting APP_ID has an invalid value "has spaces in it"'],
     [{ HOST: 'example.com; rm -rf' }, 'Setting HOST has an invalid value "example.com; rm -rf"'],
+    [
+      { REDIS_URL: 'cache.example:6379' },
+      'Setting REDIS_URL must be an address of the form redis://host:port/... or rediss://host:port/...',
+    ],
+    [
+      { DATABASE_URI: 'mysql://store:pw@db.example/zorvia' },
+      'Setting DATABASE_URI must be an address of the form postgres://host:port/...',
+    ],
+    [{ MASTER_KEY: 'short' }, 'Setting MASTER_KEY must be at least 32 random bytes in base64url'],
+    [
+      { GATEWAY_SECRET: `${'g'.repeat(43)}+` },
+      'Setting GATEWAY_SECRET must be at least 32 random bytes in base64url',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('the settings of an address with a password', () => {
+  it('never repeat the address in a refusal', () => {
+    expect(() => readSettings({ DATABASE_URI: 'mysql://store:hidden-pass@db/x' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hidden-pass') as string }),
+    )
   })
 })

@@ -13,6 +13,13 @@ export interface BackendSettings {
   dataDir: string
   /** An operator's own PostgreSQL or MongoDB; null starts the embedded PostgreSQL. */
   databaseUri: string | null
+  /**
+   * The Redis that instances on one database share: LiveQuery's publish/subscribe, the rate
+   * limits' counts and the catalogue cache's invalidations; null keeps them in this process.
+   */
+  redisUrl: string | null
+  /** Secrets every instance of one deployment must share; null makes them in the data folder. */
+  sharedSecrets: SharedSecretSettings
   /** The address people open, e.g. https://shop.example; null derives it from the listen address. */
   publicUrl: string | null
   /** Serve over HTTPS with a self-signed certificate (made at first start). */
@@ -54,6 +61,20 @@ export interface BackendSettings {
   firebaseServiceAccount: string | null
 }
 
+/** Given as settings, these replace the secrets made at first start (base64url, 32 bytes or more). */
+export interface SharedSecretSettings {
+  masterKey: string | null
+  gatewaySecret: string | null
+  demoTokenKey: string | null
+}
+
+/** The environment variable of each shared secret. */
+export const SHARED_SECRET_VARIABLES: Record<keyof SharedSecretSettings, string> = {
+  masterKey: 'MASTER_KEY',
+  gatewaySecret: 'GATEWAY_SECRET',
+  demoTokenKey: 'DEMO_TOKEN_KEY',
+}
+
 /** The web app options of a Firebase project, as its console gives them. */
 export interface FirebaseWebConfig {
   apiKey: string
@@ -82,6 +103,8 @@ export const defaultSettings: BackendSettings = {
   pgPort: 54329,
   dataDir: path.join(projectRoot, '.data'),
   databaseUri: null,
+  redisUrl: null,
+  sharedSecrets: { masterKey: null, gatewaySecret: null, demoTokenKey: null },
   publicUrl: null,
   https: false,
   host: '127.0.0.1',
@@ -176,7 +199,9 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     gatewayPort: readPort(env, 'GATEWAY_PORT', defaultSettings.gatewayPort),
     pgPort: readPort(env, 'PG_PORT', defaultSettings.pgPort),
     dataDir: path.resolve(env.DATA_DIR || defaultSettings.dataDir),
-    databaseUri: env.DATABASE_URI || null,
+    databaseUri: readDatabaseUri(env),
+    redisUrl: readServiceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    sharedSecrets: readSharedSecrets(env),
     publicUrl: readPublicUrl(env),
     https,
     host: readHost(env, https ? '0.0.0.0' : defaultSettings.host),
@@ -202,6 +227,50 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     firebaseWebConfig: readFirebaseWebConfig(env),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || null,
   }
+}
+
+/** An address of a service; its password is never repeated in the message. */
+function readServiceUrl(env: Env, name: string, protocols: string[]): string | null {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // Named below without the value: it may hold a password.
+  }
+  if (!url || !protocols.includes(url.protocol) || url.hostname === '') {
+    const shapes = protocols.map((protocol) => `${protocol}//host:port/...`).join(' or ')
+    throw new SettingsError(name, `must be an address of the form ${shapes}`)
+  }
+  return raw
+}
+
+function readDatabaseUri(env: Env): string | null {
+  return readServiceUrl(env, 'DATABASE_URI', [
+    'postgres:',
+    'postgresql:',
+    'mongodb:',
+    'mongodb+srv:',
+  ])
+}
+
+const SECRET_SHAPE = /^[A-Za-z0-9_-]{43,256}$/
+
+function readSharedSecrets(env: Env): SharedSecretSettings {
+  const secrets = { ...defaultSettings.sharedSecrets }
+  for (const key of Object.keys(SHARED_SECRET_VARIABLES) as (keyof SharedSecretSettings)[]) {
+    const name = SHARED_SECRET_VARIABLES[key]
+    const raw = env[name]
+    if (raw === undefined || raw === '') continue
+    if (!SECRET_SHAPE.test(raw))
+      throw new SettingsError(
+        name,
+        'must be at least 32 random bytes in base64url (43 or more letters, digits, - or _)',
+      )
+    secrets[key] = raw
+  }
+  return secrets
 }
 
 function readFirebaseWebConfig(env: Env): FirebaseWebConfig | null {

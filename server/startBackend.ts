@@ -27,7 +27,8 @@ import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
 import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { parseServerOptions } from './parse/parseServerOptions'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
-import { loadSecrets } from './secrets'
+import { joinCluster } from './cluster/cluster'
+import { loadSecrets, resolveSharedSecrets } from './secrets'
 import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
 import { loadDemoStore } from './store/demoStore'
 import type { SqlClient } from './store/catalogueSql'
@@ -148,11 +149,18 @@ export async function startBackend(
   const dataDir = path.resolve(settings.dataDir)
   // As root, the embedded PostgreSQL runs as a "postgres" system user (it refuses root).
   prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
-  const secrets = loadSecrets(dataDir)
-  const gatewaySecret = loadGatewaySecret(dataDir)
+  const storedSecrets = loadSecrets(dataDir)
+  // Instances of one deployment are given the same secrets; one machine alone makes its own.
+  const shared = resolveSharedSecrets(settings.sharedSecrets, {
+    masterKey: storedSecrets.masterKey,
+    gatewaySecret: () => loadGatewaySecret(dataDir),
+    demoTokenKey: () => loadDemoGoogleKey(dataDir),
+  })
+  const secrets = { ...storedSecrets, masterKey: shared.masterKey }
+  const gatewaySecret = shared.gatewaySecret
   // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
   const demoGoogle = settings.demoMode
-    ? new DemoGoogleTokens(loadDemoGoogleKey(dataDir), settings.appId)
+    ? new DemoGoogleTokens(shared.demoTokenKey, settings.appId)
     : null
   const tls = settings.https ? await loadTlsCertificate(dataDir) : null
   const releaseDataDir = lockDataDir(dataDir)
@@ -221,6 +229,8 @@ export async function startBackend(
     if (parseServer.status === 'rejected') throw parseServer.reason
     const { ParseServer } = parseServer.value
     const databaseUri = startedDatabase.value
+    const cluster = await joinCluster(settings, shared, (message) => console.error(message))
+    closers.push(() => cluster.close())
 
     const scheme = settings.https ? 'https' : 'http'
     const url = appOrigin(origins)
@@ -244,6 +254,7 @@ export async function startBackend(
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
           publicOrigin: url,
           catalogueSql: () => sqlClient,
+          cacheInvalidation: cluster.cacheInvalidation,
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context, settings)
@@ -273,6 +284,7 @@ export async function startBackend(
         serverURL: serverUrl,
         logLevel: 'ERROR',
         websocketTimeout: settings.liveQueryPingMs,
+        ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}),
       },
       parseOptions,
     )
@@ -280,6 +292,7 @@ export async function startBackend(
     liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
+    await cluster.startupDone()
 
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.
@@ -293,7 +306,7 @@ export async function startBackend(
       clientRoutesOnly,
       ...jsonBodyGuard(JSON_BODY_LIMIT),
       passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
-      loginRateLimit(settings),
+      loginRateLimit(settings, Date.now, cluster.rateCounts),
       parseApp,
       parseNotFound,
     )

@@ -1,3 +1,4 @@
+import type { CacheInvalidation } from '../cluster/CacheInvalidation'
 import type ParseNode from 'parse/node'
 import type { SqlClient } from '../store/catalogueSql'
 
@@ -13,6 +14,8 @@ export interface CloudContext {
   logError(message: string, error: unknown): void
   /** Parse Server's PostgreSQL client, for reads that must be one query; null on MongoDB. */
   catalogueSql?(): SqlClient | null
+  /** Clears of the caches told to the other instances; absent when this process is the only one. */
+  cacheInvalidation?: CacheInvalidation
 }
 
 /**

@@ -79,8 +79,14 @@ function parseQueries(context: CloudContext): CatalogueQueries {
 /** The catalogue as the lookups read it: products by barcode and by tag, kept briefly. */
 function catalogueReader(context: CloudContext) {
   const { Parse } = context
-  const products = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
-  const tags = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES)
+  const products = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES).share(
+    'catalogue products',
+    context.cacheInvalidation,
+  )
+  const tags = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES).share(
+    'catalogue tags',
+    context.cacheInvalidation,
+  )
   // Any change to a product or a tag may change a tag's answer.
   for (const className of [StoreClass.product, StoreClass.tag]) {
     const clear = () => {

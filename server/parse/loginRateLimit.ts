@@ -9,6 +9,7 @@ const MINUTE = 60_000
 const CONNECTION_FAILED = 100
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const SWEEP_AT_ENTRIES = 10_000
+export const RATE_WINDOW_MS = MINUTE
 
 interface SubRequest {
   method?: unknown
@@ -63,13 +64,22 @@ function roadsOf(request: Request): LimitedRoad[] {
   return road ? [road] : []
 }
 
-/** Counts per key in fixed one-minute windows. */
-class MinuteCounter {
+/** Counts per key in fixed one-minute windows: the count of this key, this one included. */
+export interface MinuteCounts {
+  add(key: string): Promise<number>
+}
+
+/** Counts per key in fixed one-minute windows, in this process. */
+export class MinuteCounter implements MinuteCounts {
   private readonly windows = new Map<string, { count: number; endsAt: number }>()
 
   constructor(private readonly now: () => number) {}
 
-  add(key: string): number {
+  async add(key: string): Promise<number> {
+    return this.addNow(key)
+  }
+
+  addNow(key: string): number {
     const now = this.now()
     if (this.windows.size >= SWEEP_AT_ENTRIES) this.sweep(now)
     const window = this.windows.get(key)
@@ -94,6 +104,7 @@ class MinuteCounter {
 export function loginRateLimit(
   settings: Pick<BackendSettings, 'rateLimitPerMinute' | 'rateLimitLoopback'>,
   now: () => number = Date.now,
+  counts: MinuteCounts = new MinuteCounter(now),
 ): RequestHandler {
   const perMinute = settings.rateLimitPerMinute
   const allowed: Record<LimitedRoad, number> = {
@@ -101,12 +112,11 @@ export function loginRateLimit(
     'sign-ups': perMinute,
     'password resets': Math.max(1, Math.ceil(perMinute / 3)),
   }
-  const counter = new MinuteCounter(now)
-  return (request, response, next) => {
+  return async (request, response, next) => {
     const address = request.socket.remoteAddress ?? ''
     if (perMinute === 0 || (LOOPBACK.has(address) && !settings.rateLimitLoopback)) return next()
     for (const road of roadsOf(request)) {
-      if (counter.add(`${road} ${address}`) > allowed[road]) {
+      if ((await counts.add(`${road} ${address}`)) > allowed[road]) {
         response.status(429).json({
           code: CONNECTION_FAILED,
           error: `Too many ${road} from this address; try again in a minute.`,

@@ -73,7 +73,11 @@ export function parseServerOptions(inputs: ParseServerInputs): ParseServerOption
       // The recovery screen tells the shopper when no account has the address.
       resetPasswordSuccessOnInvalidEmail: false,
     },
-    liveQuery: { classNames: [...cloudDataLiveClasses, ...transactionLiveClasses] },
+    liveQuery: {
+      classNames: [...cloudDataLiveClasses, ...transactionLiveClasses],
+      // Saves on one instance reach the LiveQuery sockets of every instance.
+      ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}),
+    },
     schema: {
       definitions: storeSchema,
       strict: false,

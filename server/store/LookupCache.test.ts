@@ -23,4 +23,29 @@ describe('LookupCache', () => {
     for (const key of ['a', 'b', 'c', 'd', 'a']) await cache.get(key, load)
     expect(load).toHaveBeenCalledTimes(5)
   })
+
+  it('does not keep an answer loaded before a clear that came while it loaded', async () => {
+    const cache = new LookupCache<string>(60_000, 10)
+    let finish: (value: string) => void = () => {}
+    const pending = cache.get('k', () => new Promise((resolve) => (finish = resolve)))
+    cache.clear()
+    finish('old')
+    expect(await pending).toBe('old')
+    expect(await cache.get('k', async () => 'new')).toBe('new')
+  })
+
+  it('tells its clears to the shared invalidation and clears on a clear heard from it', async () => {
+    const heard = new Map<string, () => void>()
+    const invalidation = {
+      publish: vi.fn(),
+      subscribe: (name: string, clear: () => void) => heard.set(name, clear),
+    }
+    const cache = new LookupCache<string>(60_000, 10).share('products', invalidation)
+    await cache.get('k', async () => 'old')
+    heard.get('products')!()
+    expect(invalidation.publish).not.toHaveBeenCalled()
+    expect(await cache.get('k', async () => 'new')).toBe('new')
+    cache.clear()
+    expect(invalidation.publish).toHaveBeenCalledWith('products')
+  })
 })

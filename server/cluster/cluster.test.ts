@@ -1,0 +1,485 @@
+// @vitest-environment jsdom
+import { randomBytes, randomUUID } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rawRequest, testBackend, type Json } from '../../test/backend'
+import {
+  failedStart,
+  killInstancesLeft,
+  startInstance,
+  startRedis,
+  type Instance,
+  type RedisServer,
+} from '../../test/cluster/processes'
+import pg from 'pg'
+import { loadDemoStore } from '../store/demoStore'
+import { STARTUP_LOCK } from './sharedDatabase'
+import { signNotification } from '../gateway/notificationSignature'
+import { OrderStatus } from '../store/storeClasses'
+
+// Two instances in processes of their own on a database of this file's own (on the test run's
+// PostgreSQL), sharing one Redis.
+
+const BRANCH = 'Ka3Tq8LmZ1'
+const TEE = '7290011002039'
+const TEE_PRICE = 59
+const RATE_LIMIT = 4
+const DATABASE = `cluster_${process.pid}`
+const databaseUri = Object.assign(new URL(testBackend.databaseUri), {
+  pathname: `/${DATABASE}`,
+}).href
+const newSecret = () => randomBytes(32).toString('base64url')
+const secrets = { masterKey: newSecret(), gatewaySecret: newSecret(), demoTokenKey: newSecret() }
+const gatewayKey = Buffer.from(secrets.gatewaySecret, 'base64url')
+
+let redis: RedisServer
+let a: Instance
+let b: Instance
+
+function instanceOptions(redisUrl: string) {
+  return {
+    databaseUri,
+    redisUrl,
+    sharedSecrets: secrets,
+    rateLimitPerMinute: RATE_LIMIT,
+  }
+}
+
+async function onAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: testBackend.databaseUri })
+  await admin.connect()
+  try {
+    return await work(admin)
+  } finally {
+    await admin.end()
+  }
+}
+
+beforeAll(async () => {
+  await onAdmin(async (admin) => {
+    await admin.query(`DROP DATABASE IF EXISTS ${DATABASE}`)
+    await admin.query(`CREATE DATABASE ${DATABASE}`)
+  })
+  redis = await startRedis()
+  // Started together: their start-up work takes turns on the database.
+  ;[a, b] = await Promise.all([
+    startInstance(instanceOptions(redis.url)),
+    startInstance(instanceOptions(redis.url)),
+  ])
+}, 120_000)
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()])
+  await killInstancesLeft()
+  await redis?.stop()
+  await onAdmin((admin) => admin.query(`DROP DATABASE IF EXISTS ${DATABASE} WITH (FORCE)`))
+}, 60_000)
+
+interface Shopper {
+  objectId: string
+  sessionToken: string
+  username: string
+  password: string
+}
+
+let made = 0
+
+async function createUser(): Promise<Shopper> {
+  made += 1
+  const username = `shopper.${process.pid}.${made}@test.zorvia.example`
+  const password = 'secret-pass-1'
+  // Through B: A does not outlive the crash test.
+  const answer = await rest(b, 'POST', '/users', {
+    body: { username, email: username, password },
+    headers: { 'X-Parse-Revocable-Session': '1' },
+  })
+  const { objectId, sessionToken } = answer.json as { objectId: string; sessionToken: string }
+  return { objectId, sessionToken, username, password }
+}
+
+interface Call {
+  body?: unknown
+  sessionToken?: string
+  masterKey?: boolean
+  headers?: Record<string, string>
+}
+
+async function rest(
+  instance: Instance,
+  method: string,
+  path: string,
+  call: Call = {},
+): Promise<{ status: number; json: Json }> {
+  const response = await fetch(instance.serverUrl + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': testBackend.appId,
+      'Content-Type': 'application/json',
+      ...(call.sessionToken ? { 'X-Parse-Session-Token': call.sessionToken } : {}),
+      ...(call.masterKey ? { 'X-Parse-Master-Key': secrets.masterKey } : {}),
+      ...call.headers,
+    },
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  })
+  const text = await response.text()
+  return { status: response.status, json: text ? (JSON.parse(text) as Json) : {} }
+}
+
+const call = (instance: Instance, name: string, params: Json, options: Call = {}) =>
+  rest(instance, 'POST', `/functions/${name}`, { ...options, body: params })
+
+async function teePrice(instance: Instance): Promise<number> {
+  const answer = await call(instance, 'get_product_by_barcode', { barcode: TEE })
+  const result = answer.json.result as Json
+  return (result.discount_price ?? result.price) as number
+}
+
+async function newOrder(instance: Instance, sessionToken: string): Promise<string> {
+  const answer = await call(
+    instance,
+    'create_payment_transaction',
+    { branch_id: BRANCH, barcodes: [TEE] },
+    { sessionToken },
+  )
+  expect(answer.status).toBe(200)
+  return (answer.json.result as { order_id: string }).order_id
+}
+
+function paidNotification(orderId: string, sum = `${TEE_PRICE}`): Json {
+  const sent = {
+    notification_id: randomUUID(),
+    sent_at: Date.now(),
+    order_id: orderId,
+    outcome: 'paid' as const,
+    sum,
+  }
+  return { ...sent, signature: signNotification(gatewayKey, sent) }
+}
+
+async function count(className: string, where: Json): Promise<number> {
+  const query = new URLSearchParams({ where: JSON.stringify(where), count: '1', limit: '0' })
+  const answer = await rest(b, 'GET', `/classes/${className}?${query}`, { masterKey: true })
+  return answer.json.count as number
+}
+
+async function statusThrough(instance: Instance, orderId: string, sessionToken: string) {
+  const answer = await call(
+    instance,
+    'get_payment_transaction_status',
+    { order_id: orderId },
+    { sessionToken },
+  )
+  return (answer.json.result as { order_status: number }).order_status
+}
+
+/** A LiveQuery socket on one instance, subscribed to one order of its shopper. */
+function watchOrder(instance: Instance, orderId: string, sessionToken: string) {
+  const socket = new WebSocket(instance.url.replace(/^http/, 'ws'))
+  const events: Json[] = []
+  const subscribed = new Promise<void>((resolve, reject) => {
+    socket.onopen = () =>
+      socket.send(JSON.stringify({ op: 'connect', applicationId: testBackend.appId, sessionToken }))
+    socket.onmessage = (event) => {
+      const message = JSON.parse(String(event.data)) as Json
+      if (message.op === 'connected') {
+        const query = { className: 'PaymentTransaction', where: { order_id: orderId } }
+        socket.send(JSON.stringify({ op: 'subscribe', requestId: 1, query, sessionToken }))
+      } else if (message.op === 'subscribed') resolve()
+      else events.push(message)
+    }
+    socket.onerror = () => reject(new Error('LiveQuery socket failed'))
+  })
+  const closed = new Promise<void>((resolve) => socket.addEventListener('close', () => resolve()))
+  return { subscribed, events, closed, close: () => socket.close() }
+}
+
+describe('two backend instances on one database and one Redis', () => {
+  it('delivers a change saved through B to a LiveQuery subscriber on A', async () => {
+    const shopper = await createUser()
+    const orderId = await newOrder(b, shopper.sessionToken)
+    const watch = watchOrder(a, orderId, shopper.sessionToken)
+    try {
+      await watch.subscribed
+      const settled = await call(b, 'payment_notification', paidNotification(orderId))
+      expect(settled.status).toBe(200)
+      await expect
+        .poll(() => watch.events.map((event) => (event.object as Json)?.order_status))
+        .toContain(OrderStatus.paid)
+    } finally {
+      watch.close()
+    }
+  })
+
+  it('answers a product change made through A on B’s next lookup', async () => {
+    expect(await teePrice(b)).toBe(TEE_PRICE)
+    const found = await rest(
+      a,
+      'GET',
+      `/classes/Product?where=${encodeURIComponent(JSON.stringify({ barcode: TEE }))}`,
+      { masterKey: true },
+    )
+    const product = (found.json.results as Json[])[0]
+    const changed = await rest(a, 'PUT', `/classes/Product/${product.objectId as string}`, {
+      masterKey: true,
+      body: { price: 61 },
+    })
+    expect(changed.status).toBe(200)
+    // The invalidation travels through Redis: well within the cache's five seconds.
+    await expect.poll(() => teePrice(b), { timeout: 1000, interval: 50 }).toBe(61)
+    await setTeePrice(a, TEE_PRICE)
+  })
+
+  it('counts sign-in attempts across both instances', async () => {
+    const shopper = await createUser()
+    const attempts: number[] = []
+    for (let attempt = 0; attempt <= RATE_LIMIT; attempt++) {
+      const instance = attempt % 2 === 0 ? a : b
+      // From an address that is not this machine's 127.0.0.1, which the limits leave alone.
+      const answer = await rawRequest(`${instance.serverUrl}/login`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': testBackend.appId,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ username: shopper.username, password: 'not-the-password' }),
+        localAddress: '127.0.0.2',
+      })
+      attempts.push(answer.status)
+    }
+    expect(attempts.slice(0, RATE_LIMIT).every((status) => status !== 429)).toBe(true)
+    expect(attempts[RATE_LIMIT]).toBe(429)
+  })
+
+  it('creates one order for one payment request id sent to both', async () => {
+    const shopper = await createUser()
+    const headers = { 'X-Parse-Request-Id': randomUUID() }
+    const params = { branch_id: BRANCH, barcodes: [TEE] }
+    const answers = await Promise.all(
+      [a, b, a, b].map((instance) =>
+        call(instance, 'create_payment_transaction', params, {
+          sessionToken: shopper.sessionToken,
+          headers,
+        }),
+      ),
+    )
+    const orderIds = new Set(answers.map((answer) => (answer.json.result as Json)?.order_id))
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200])
+    expect(orderIds.size).toBe(1)
+    expect(await count('PaymentTransaction', { user: userPointer(shopper.objectId) })).toBe(1)
+  })
+
+  it('settles once when the paid notification reaches both', async () => {
+    const shopper = await createUser()
+    const orderId = await newOrder(a, shopper.sessionToken)
+    const notice = paidNotification(orderId)
+    const answers = await Promise.all(
+      [a, b].map((instance) => call(instance, 'payment_notification', notice)),
+    )
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
+    expect(await count('PaymentSettlement', { order_id: orderId })).toBe(1)
+    expect(await statusThrough(b, orderId, shopper.sessionToken)).toBe(OrderStatus.paid)
+  })
+
+  it('keeps answering while Redis is down, and shares again once it is back', async () => {
+    await redis.kill()
+    try {
+      const shopper = await createUser()
+      const orderId = await newOrder(a, shopper.sessionToken)
+      expect(await statusThrough(b, orderId, shopper.sessionToken)).toBe(OrderStatus.pending)
+      expect((await call(b, 'get_product_by_barcode', { barcode: TEE })).status).toBe(200)
+      // Sign-ins are still answered, counted by each instance alone.
+      const login = await rest(a, 'POST', '/login', {
+        body: { username: shopper.username, password: shopper.password },
+      })
+      expect(login.status).toBe(200)
+    } finally {
+      await redis.start()
+    }
+    // Back: a change through A reaches B's cache again (the subscriptions were renewed).
+    await expect
+      .poll(
+        async () => {
+          await setTeePrice(a, TEE_PRICE + 3)
+          return teePrice(b)
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBe(TEE_PRICE + 3)
+    await setTeePrice(a, TEE_PRICE)
+    // And LiveQuery's publish/subscribe is renewed too.
+    const shopper = await createUser()
+    const orderId = await newOrder(b, shopper.sessionToken)
+    const watch = watchOrder(a, orderId, shopper.sessionToken)
+    try {
+      await watch.subscribed
+      expect((await call(b, 'payment_notification', paidNotification(orderId))).status).toBe(200)
+      await expect
+        .poll(() => watch.events.map((event) => (event.object as Json)?.order_status))
+        .toContain(OrderStatus.paid)
+    } finally {
+      watch.close()
+    }
+  })
+
+  it('loses no acknowledged order when A is killed during payment polling', async () => {
+    const shoppers = await Promise.all(Array.from({ length: 6 }, () => createUser()))
+    const orders = await Promise.all(
+      shoppers.map(async (shopper, index) => ({
+        shopper,
+        orderId: await newOrder(index % 2 === 0 ? a : b, shopper.sessionToken),
+      })),
+    )
+    let polling = true
+    const seen = new Map<string, number>()
+    // Each shopper polls through A and B in turn; after A's crash the balancer sends all to B.
+    const polls = orders.map(async ({ shopper, orderId }, index) => {
+      for (let round = index; polling; round++) {
+        const instance =
+          round % 2 === 0 && a.child.exitCode === null && a.child.signalCode === null ? a : b
+        const status = await statusThrough(instance, orderId, shopper.sessionToken).catch(
+          () => null,
+        )
+        if (status !== null) seen.set(orderId, status)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await a.kill()
+    // The gateway's notifications reach the instance that is left.
+    for (const { orderId } of orders) {
+      const answer = await call(b, 'payment_notification', paidNotification(orderId))
+      expect(answer.status).toBe(200)
+    }
+    await expect
+      .poll(() => orders.every(({ orderId }) => seen.get(orderId) === OrderStatus.paid))
+      .toBe(true)
+    polling = false
+    await Promise.all(polls)
+    for (const { orderId } of orders) {
+      expect(await count('PaymentTransaction', { order_id: orderId })).toBe(1)
+      expect(await count('PaymentSettlement', { order_id: orderId })).toBe(1)
+    }
+  })
+})
+
+describe('instances started together on an empty database', () => {
+  it('take turns for the start-up work: all start, the demo store made once', async () => {
+    const admin = new pg.Client({ connectionString: testBackend.databaseUri })
+    await admin.connect()
+    const name = `fresh_${process.pid}`
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+    await admin.query(`CREATE DATABASE ${name}`)
+    const uri = new URL(testBackend.databaseUri)
+    uri.pathname = `/${name}`
+    const fresh = new pg.Client({ connectionString: uri.href })
+    await fresh.connect()
+    const started: Instance[] = []
+    try {
+      // Another instance's start-up is under way: these wait for it.
+      await fresh.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK])
+      let ready = 0
+      const starting = [1, 2, 3].map(() =>
+        startInstance({ ...instanceOptions(redis.url), databaseUri: uri.href }).then((instance) => {
+          ready += 1
+          started.push(instance)
+          return instance
+        }),
+      )
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      expect(ready).toBe(0)
+      await fresh.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK])
+      const results = await Promise.allSettled(starting)
+      expect(results.map((result) => result.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ])
+      const { rows } = await fresh.query<{ barcodes: string; products: string }>(
+        'SELECT count(DISTINCT barcode) AS barcodes, count(*) AS products FROM "Product"',
+      )
+      expect(Number(rows[0].products)).toBe(loadDemoStore().products.length)
+      expect(rows[0].products).toBe(rows[0].barcodes)
+    } finally {
+      await fresh.end()
+      await Promise.all(started.map((instance) => instance.stop()))
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.end()
+    }
+  }, 120_000)
+})
+
+describe('an instance that stops', () => {
+  it('answers the request under way, closes its LiveQuery sockets and exits cleanly', async () => {
+    const instance = await startInstance(instanceOptions(redis.url))
+    const shopper = await createUser()
+    const orderId = await newOrder(instance, shopper.sessionToken)
+    const watch = watchOrder(instance, orderId, shopper.sessionToken)
+    await watch.subscribed
+    // The database holds the request until the stop has begun.
+    const holder = new pg.Client({ connectionString: databaseUri })
+    await holder.connect()
+    await holder.query('BEGIN; LOCK TABLE "PaymentTransaction" IN ACCESS EXCLUSIVE MODE')
+    const underWay = statusThrough(instance, orderId, shopper.sessionToken)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const exited = new Promise<number | null>((resolve) => instance.child.once('exit', resolve))
+    instance.child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await holder.query('COMMIT')
+    await holder.end()
+    expect(await underWay).toBe(OrderStatus.pending)
+    await watch.closed
+    expect(await exited).toBe(0)
+  })
+})
+
+describe('an instance that may not join', () => {
+  it.each([
+    [
+      'a Redis nobody listens at',
+      { redisUrl: 'redis://127.0.0.1:1' },
+      /^Setting REDIS_URL names a Redis that could not be reached at 127\.0\.0\.1:1/,
+    ],
+    [
+      'a database nobody listens at',
+      { databaseUri: 'postgres://store:hidden-pass@127.0.0.1:1/zorvia' },
+      /^Setting DATABASE_URI names a database that could not be reached at 127\.0\.0\.1:1\/zorvia/,
+    ],
+    [
+      'another master key',
+      { sharedSecrets: { ...secrets, masterKey: newSecret() } },
+      /^Setting MASTER_KEY differs from the one the other instances of this database use/,
+    ],
+    [
+      'another gateway secret',
+      { sharedSecrets: { ...secrets, gatewaySecret: newSecret() } },
+      /^Setting GATEWAY_SECRET differs/,
+    ],
+    [
+      'another demo token key',
+      { sharedSecrets: { ...secrets, demoTokenKey: newSecret() } },
+      /^Setting DEMO_TOKEN_KEY differs/,
+    ],
+  ])('stops with a message naming the setting: %s', async (_case, change, message) => {
+    const failed = await failedStart({ ...instanceOptions(redis.url), ...change })
+    expect(failed).toMatch(message)
+    expect(failed).not.toContain('hidden-pass')
+  })
+})
+
+async function setTeePrice(instance: Instance, price: number): Promise<void> {
+  const found = await rest(
+    instance,
+    'GET',
+    `/classes/Product?where=${encodeURIComponent(JSON.stringify({ barcode: TEE }))}`,
+    { masterKey: true },
+  )
+  const product = (found.json.results as Json[])[0]
+  const changed = await rest(instance, 'PUT', `/classes/Product/${product.objectId as string}`, {
+    masterKey: true,
+    body: { price, discount_price: null },
+  })
+  expect(changed.status).toBe(200)
+}
+
+function userPointer(objectId: string): Json {
+  return { __type: 'Pointer', className: '_User', objectId }
+}

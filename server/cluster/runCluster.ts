@@ -1,0 +1,164 @@
+// npm run cluster: N backend instances on one PostgreSQL and one Redis behind a small balancer,
+// to try on one machine what a deployment runs on many. DATABASE_URI and REDIS_URL name shared
+// ones; without them an embedded PostgreSQL and a local redis-server are started here.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { prepareDataDir } from '../dataDir'
+import { EmbeddedDatabase } from '../database/EmbeddedDatabase'
+import { freePort, listen } from '../net/servers'
+import { loadSecrets } from '../secrets'
+import {
+  projectRoot,
+  readSettings,
+  SettingsError,
+  SHARED_SECRET_VARIABLES,
+  type SharedSecretSettings,
+} from '../settings'
+import { balancer } from './balancer'
+
+const READY_WAIT_MS = 120_000
+
+type Env = Record<string, string | undefined>
+
+/** The shared secrets: given ones win; the others are made once and kept for the next run. */
+function sharedSecrets(env: Env, dataDir: string): Record<string, string> {
+  const file = path.join(dataDir, 'shared-secrets.json')
+  const kept = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
+    : {}
+  const values: Record<string, string> = {}
+  for (const key of Object.keys(SHARED_SECRET_VARIABLES) as (keyof SharedSecretSettings)[]) {
+    const name = SHARED_SECRET_VARIABLES[key]
+    values[name] = env[name] || kept[name] || randomBytes(32).toString('base64url')
+  }
+  writeFileSync(file, JSON.stringify(values, null, 2), { mode: 0o600 })
+  return values
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} did not start in time`)),
+      READY_WAIT_MS,
+    )
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (!pattern.test(chunk.toString())) return
+      clearTimeout(timer)
+      resolve()
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`${what} stopped with ${code}`))
+    })
+  })
+}
+
+async function startRedis(dataDir: string, children: ChildProcess[]): Promise<string> {
+  const port = await freePort()
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { cwd: dataDir, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  redis.once('error', (error) => {
+    console.error(
+      `redis-server could not be started (${error.message}): install it or set REDIS_URL`,
+    )
+  })
+  children.push(redis)
+  await waitForLine(redis, /Ready to accept connections/, 'redis-server')
+  return `redis://127.0.0.1:${port}`
+}
+
+async function main(): Promise<void> {
+  const env = process.env
+  const settings = readSettings(env)
+  const size = Number(env.CLUSTER_SIZE || '2')
+  if (!Number.isInteger(size) || size < 1 || size > 16)
+    throw new SettingsError('CLUSTER_SIZE', 'must be a whole number from 1 to 16')
+  // The instances see every client as the balancer's loopback address: this machine only.
+  if (!['127.0.0.1', '::1', 'localhost'].includes(settings.host))
+    throw new SettingsError('HOST', 'must be this machine (127.0.0.1) for npm run cluster')
+  const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, '.data', 'cluster'))
+  // As root, the embedded PostgreSQL's own user passes through this folder to its own.
+  prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
+  const children: ChildProcess[] = []
+  let database: EmbeddedDatabase | null = null
+  let redisStarted = false
+  // The instances first, then what they share: Redis (the first child when started here).
+  const stopChild = (child: ChildProcess) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    })
+  const stop = async () => {
+    await Promise.all(children.slice(redisStarted ? 1 : 0).map(stopChild))
+    if (redisStarted) await stopChild(children[0])
+    await database?.stop()
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void stop().then(() => process.exit(0)))
+  }
+  try {
+    let databaseUri = settings.databaseUri
+    if (!databaseUri) {
+      database = new EmbeddedDatabase(
+        path.join(dataDir, 'postgres'),
+        settings.pgPort,
+        loadSecrets(dataDir).databasePassword,
+      )
+      await database.launch()
+      databaseUri = await database.ready()
+    }
+    redisStarted = !settings.redisUrl
+    const redisUrl = settings.redisUrl ?? (await startRedis(dataDir, children))
+    const secrets = sharedSecrets(env, dataDir)
+    const publicUrl = settings.publicUrl ?? `http://127.0.0.1:${settings.port}`
+    const targets: string[] = []
+    for (let index = 0; index < size; index++) {
+      const port = await freePort()
+      targets.push(`http://127.0.0.1:${port}`)
+      const instance = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')],
+        {
+          env: {
+            ...env,
+            ...secrets,
+            PORT: String(port),
+            GATEWAY_PORT: String(await freePort()),
+            DATA_DIR: path.join(dataDir, `instance-${index + 1}`),
+            DATABASE_URI: databaseUri,
+            REDIS_URL: redisUrl,
+            PUBLIC_URL: publicUrl,
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      )
+      instance.stdout?.on('data', (chunk: Buffer) =>
+        process.stdout.write(`[instance ${index + 1}] ${chunk.toString()}`),
+      )
+      children.push(instance)
+    }
+    // Started together: they take turns on the database for their start-up work.
+    await Promise.all(
+      children
+        .slice(-size)
+        .map((child, index) => waitForLine(child, /is ready/, `Instance ${index + 1}`)),
+    )
+    const front = balancer(targets, (message) => console.error(`Balancer: ${message}`))
+    await listen(front, settings.port, settings.host)
+    console.log(`Zorvia cluster of ${size} is ready: open ${publicUrl}`)
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error)
+  process.exit(1)
+})
