@@ -164,6 +164,12 @@ function drawRequests() {
         dd.append(el('bdi', '', value))
         facts.append(dd)
       }
+      if (request.created_at) {
+        const time = facts.lastElementChild.firstChild
+        time.dataset.since = request.created_at
+        // The list announces new requests; its clock ticking is not news.
+        time.setAttribute('aria-live', 'off')
+      }
       item.append(facts)
       if (request.manager_id) {
         item.append(el('p', 'staff-taken', `${t('takenBy')} ${request.manager_name ?? ''}`))
@@ -187,6 +193,14 @@ function drawRequests() {
     }),
   )
   $('no-requests').hidden = requests.length > 0
+}
+
+// Only the waiting times change each second: redrawing the list would move the page under the
+// staff member's pointer and take the focus from its buttons.
+function drawWaitingTimes() {
+  for (const node of document.querySelectorAll('[data-since]')) {
+    node.textContent = waitingTime(node.dataset.since)
+  }
 }
 
 async function takeRequest(id, button) {
@@ -371,7 +385,7 @@ async function start() {
   $('sign-in-form').addEventListener('submit', (event) => void signIn(event))
   $('sign-out').addEventListener('click', () => void signOut())
   $('release-form').addEventListener('submit', (event) => void releaseTag(event))
-  setInterval(drawRequests, 1000)
+  setInterval(drawWaitingTimes, 1000)
   if (sessionStorage.getItem(TOKEN_KEY)) await showDesk()
   else await showSignIn()
 }
