@@ -121,7 +121,8 @@ test('the console in Hebrew, and the release station refuses an unpaid tag', asy
   await staff.getByRole('listitem').filter({ hasText: 'Amir Cohen' }).getByRole('button').click()
   await staff.getByRole('button', { name: 'כניסה' }).click()
   await expect(staff.getByRole('heading', { name: 'עמדת שחרור' })).toBeVisible()
-  await staff.getByLabel('מזהה תג').fill('045A3C12802910')
+  // A tag no other journey pays for: the run shares one store.
+  await staff.getByLabel('מזהה תג').fill('045A3C1D80291F')
   await staff.getByRole('button', { name: 'בדיקה ושחרור' }).click()
   await expect(staff.getByText('לא שולם: אין לשחרר את התג.')).toBeVisible()
   await context.close()
