@@ -2,34 +2,10 @@ import { observer } from 'mobx-react-lite'
 import { metrics, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
-import { AccountField } from '../login/AccountField'
-import { PasswordEye } from '../login/PasswordEye'
+import { PasswordField } from '../login/PasswordField'
 import { createNewPasswordController } from './NewPasswordBinding'
 import { NewPasswordController } from './NewPasswordController'
 import '../login/AccountScreens.css'
-
-interface PasswordFieldProps {
-  hint: string
-  value: string
-  onChange: (text: string) => void
-  isObscure: boolean
-  onToggle: () => void
-}
-
-/** Always in the valid style: the screen has no validation rule. */
-function PasswordField({ hint, value, onChange, isObscure, onToggle }: PasswordFieldProps) {
-  return (
-    <AccountField
-      hint={hint}
-      type={isObscure ? 'password' : 'text'}
-      autoComplete="new-password"
-      value={value}
-      onChange={onChange}
-      isValid
-      trailing={<PasswordEye isObscure={isObscure} onToggle={onToggle} />}
-    />
-  )
-}
 
 /** A new password for the signed-in shopper; entered only by its route name. */
 export const NewPasswordScreen = observer(function NewPasswordScreen() {
@@ -50,6 +26,7 @@ export const NewPasswordScreen = observer(function NewPasswordScreen() {
           <p className="account-text">{tr('enterNewPassword')}</p>
           <PasswordField
             hint={tr('newPassword')}
+            autoComplete="new-password"
             value={controller.newPasswordField}
             onChange={controller.setNewPassword}
             isObscure={controller.isObscure}
@@ -57,6 +34,7 @@ export const NewPasswordScreen = observer(function NewPasswordScreen() {
           />
           <PasswordField
             hint={tr('confirmPassword')}
+            autoComplete="new-password"
             value={controller.confirmPasswordField}
             onChange={controller.setConfirmPassword}
             isObscure={controller.isConfirmObscure}

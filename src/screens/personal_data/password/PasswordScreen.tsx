@@ -2,32 +2,11 @@ import { observer } from 'mobx-react-lite'
 import { metrics, tr } from '../../../kit/app'
 import { useController } from '../../../kit/PageContext'
 import { ButtonWidget } from '../../../widget/ButtonWidget'
-import { AccountField } from '../../login/AccountField'
 import { BackBar } from '../../login/BackBar'
-import { PasswordEye } from '../../login/PasswordEye'
+import { PasswordField } from '../../login/PasswordField'
 import { createPasswordController } from './PasswordBinding'
 import { PasswordController } from './PasswordController'
 import '../../login/AccountScreens.css'
-
-interface PasswordFieldProps {
-  hint: string
-  value: string
-  onChange: (text: string) => void
-  isObscure: boolean
-  onToggle: () => void
-  autoComplete: 'current-password' | 'new-password'
-}
-
-function PasswordField({ isObscure, onToggle, ...field }: PasswordFieldProps) {
-  return (
-    <AccountField
-      {...field}
-      type={isObscure ? 'password' : 'text'}
-      isValid
-      trailing={<PasswordEye isObscure={isObscure} onToggle={onToggle} />}
-    />
-  )
-}
 
 /** The current password, the new one and the new one again. */
 export const PasswordScreen = observer(function PasswordScreen() {
