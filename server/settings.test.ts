@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_APP_ID, defaultSettings, readSettings } from './settings'
+import { DEFAULT_APP_ID, defaultSettings, productionReadiness, readSettings } from './settings'
 
 describe('readSettings', () => {
   it('starts from sensible defaults: one origin on 8080, the gateway on 8081, this machine only', () => {
@@ -37,6 +37,9 @@ describe('readSettings', () => {
         GATEWAY_SECRET: 'g'.repeat(43),
         DEMO_TOKEN_KEY: 'd'.repeat(43),
         TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8,::1',
+        PAYMENT_GATEWAY_URL: 'https://pay.example',
+        SMTP_URL: 'smtps://mailer:pw@mail.example:465',
+        MAIL_FROM: 'Zorvia <no-reply@shop.example>',
       },
       ['--dev'],
     )
@@ -62,6 +65,9 @@ describe('readSettings', () => {
       },
       trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', '::1'],
       dev: true,
+      smtpUrl: 'smtps://mailer:pw@mail.example:465',
+      mailFrom: 'Zorvia <no-reply@shop.example>',
+      mailOff: false,
     })
   })
 
@@ -90,6 +96,10 @@ describe('readSettings', () => {
       { GATEWAY_SECRET: `${'g'.repeat(43)}+` },
       'Setting GATEWAY_SECRET must be at least 32 random bytes in base64url',
     ],
+    [{ SMTP_URL: 'mail.example:25' }, 'Setting SMTP_URL must be an address of the form smtp://'],
+    [{ MAIL_FROM: 'no-reply' }, 'Setting MAIL_FROM has an invalid value "no-reply"'],
+    [{ MAIL_FROM: 'a@b.example\r\nBcc: x@y' }, 'Setting MAIL_FROM has an invalid value'],
+    [{ MAIL: 'maybe' }, 'Setting MAIL must be "off" or "on", not "maybe"'],
     [{ TRUST_PROXY: 'balancer.example' }, 'Setting TRUST_PROXY must list the addresses or ranges'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'Setting TRUST_PROXY must list the addresses or ranges'],
     [{ TRUST_PROXY: 'fd00::/129' }, 'Setting TRUST_PROXY must list the addresses or ranges'],
@@ -101,6 +111,66 @@ describe('readSettings', () => {
     ],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('production (DEMO_MODE=0)', () => {
+  const ready = {
+    DEMO_MODE: '0',
+    PUBLIC_URL: 'https://shop.example',
+    PAYMENT_GATEWAY_URL: 'https://pay.example',
+    SMTP_URL: 'smtp://mailer:pw@mail.example:587',
+    MAIL_FROM: 'no-reply@shop.example',
+  }
+
+  it('starts with every setting it needs, or with MAIL=off instead of the mail server', () => {
+    expect(readSettings(ready).demoMode).toBe(false)
+    const { SMTP_URL: _smtp, MAIL_FROM: _from, ...withoutMail } = ready
+    expect(readSettings({ ...withoutMail, MAIL: 'off' })).toMatchObject({ mailOff: true })
+  })
+
+  it.each([
+    [{ PUBLIC_URL: undefined }, ['PUBLIC_URL']],
+    [{ PUBLIC_URL: 'http://shop.example' }, ['PUBLIC_URL']],
+    [{ PAYMENT_GATEWAY_URL: undefined }, ['PAYMENT_GATEWAY_URL']],
+    [{ SMTP_URL: undefined }, ['SMTP_URL']],
+    [{ MAIL_FROM: undefined, MAIL: 'on' }, ['MAIL_FROM']],
+    [
+      {
+        PUBLIC_URL: undefined,
+        PAYMENT_GATEWAY_URL: undefined,
+        SMTP_URL: undefined,
+        MAIL_FROM: undefined,
+      },
+      ['PUBLIC_URL', 'PAYMENT_GATEWAY_URL', 'SMTP_URL', 'MAIL_FROM'],
+    ],
+  ])('refuses to start without %j, naming each missing setting', (change, missing) => {
+    let message = ''
+    try {
+      readSettings({ ...ready, ...change })
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toContain('missing for production (DEMO_MODE=0)')
+    const named = message
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(' ')[0])
+    expect(named).toEqual(missing)
+    expect(message).not.toContain(':pw@')
+  })
+
+  it("says what is ready and what is missing, never a mail server's password", () => {
+    const settings = readSettings({ SMTP_URL: 'smtp://mailer:secret-pw@mail.example:587' })
+    const lines = productionReadiness(settings, {})
+    expect(lines.map(({ name, ready }) => [name, ready])).toEqual([
+      ['DEMO_MODE', false],
+      ['PUBLIC_URL', false],
+      ['PAYMENT_GATEWAY_URL', false],
+      ['SMTP_URL', true],
+      ['MAIL_FROM', false],
+    ])
+    expect(JSON.stringify(lines)).not.toContain('secret-pw')
   })
 })
 

@@ -65,6 +65,12 @@ export interface BackendSettings {
   firebaseWebConfig: FirebaseWebConfig | null
   /** Path of the Firebase service-account key with which the backend signs shoppers in to Firebase. */
   firebaseServiceAccount: string | null
+  /** The mail server of the reset mails (smtp:// or smtps://, credentials in the address). */
+  smtpUrl: string | null
+  /** The sender of the store's mails, e.g. "Zorvia <no-reply@shop.example>". */
+  mailFrom: string | null
+  /** No mail at all: password reset is turned off. */
+  mailOff: boolean
 }
 
 /** Given as settings, these replace the secrets made at first start (base64url, 32 bytes or more). */
@@ -130,6 +136,9 @@ export const defaultSettings: BackendSettings = {
   liveQueryPingMs: 10_000,
   firebaseWebConfig: null,
   firebaseServiceAccount: null,
+  smtpUrl: null,
+  mailFrom: null,
+  mailOff: false,
 }
 
 export class SettingsError extends Error {
@@ -203,7 +212,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
   const databaseUri = readDatabaseUri(env)
   const redisUrl = readServiceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])
   if (redisUrl) refuseMongoDbForSeveral(databaseUri)
-  return {
+  const settings: BackendSettings = {
     ...defaultSettings,
     port: readPort(env, 'PORT', defaultSettings.port),
     gatewayPort: readPort(env, 'GATEWAY_PORT', defaultSettings.gatewayPort),
@@ -238,6 +247,99 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     dev: argv.includes('--dev'),
     firebaseWebConfig: readFirebaseWebConfig(env),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || null,
+    ...readMail(env),
+  }
+  if (!settings.demoMode) refuseIncompleteProduction(settings, env)
+  return settings
+}
+
+/** "no-reply@shop.example" or "Zorvia <no-reply@shop.example>". */
+const MAIL_FROM_SHAPE = /^(?:[^<>@\r\n"]{1,100} <[^\s@<>"]+@[^\s@<>"]+>|[^\s@<>"]+@[^\s@<>"]+)$/
+
+function readMail(env: Env): Pick<BackendSettings, 'smtpUrl' | 'mailFrom' | 'mailOff'> {
+  const mode = env.MAIL ?? ''
+  if (mode !== '' && mode !== 'off' && mode !== 'on')
+    throw new SettingsError('MAIL', `must be "off" or "on", not "${mode}"`)
+  return {
+    smtpUrl: readServiceUrl(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: readText(env, 'MAIL_FROM', MAIL_FROM_SHAPE, '') || null,
+    mailOff: mode === 'off',
+  }
+}
+
+/** One line of `npm run store -- check`: a setting production needs, and whether it is there. */
+export interface ReadinessLine {
+  name: string
+  ready: boolean
+  detail: string
+}
+
+/** What production (DEMO_MODE=0) needs beyond the defaults, each said as ready or missing. */
+export function productionReadiness(settings: BackendSettings, env: Env): ReadinessLine[] {
+  const https = settings.publicUrl?.startsWith('https://') ?? false
+  const gateway = env.PAYMENT_GATEWAY_URL ?? ''
+  const lines: ReadinessLine[] = [
+    {
+      name: 'DEMO_MODE',
+      ready: !settings.demoMode,
+      detail: settings.demoMode
+        ? 'is 1: demo store, simulators and demo accounts are on (set DEMO_MODE=0)'
+        : 'is 0',
+    },
+    {
+      name: 'PUBLIC_URL',
+      ready: https,
+      detail: https
+        ? `is ${settings.publicUrl}`
+        : 'must be the https:// address shoppers open (mail links, payment return)',
+    },
+    {
+      name: 'PAYMENT_GATEWAY_URL',
+      ready: gateway !== '',
+      detail:
+        gateway !== '' ? `is ${gateway}` : "must be the payment gateway's hosted page address",
+    },
+  ]
+  if (settings.mailOff) {
+    lines.push({ name: 'MAIL', ready: true, detail: 'is off: password reset is turned off' })
+  } else {
+    lines.push(
+      {
+        name: 'SMTP_URL',
+        ready: settings.smtpUrl !== null,
+        detail: settings.smtpUrl
+          ? `names ${redactedServiceUrl(settings.smtpUrl)}`
+          : 'must name the mail server (smtp:// or smtps://), or set MAIL=off',
+      },
+      {
+        name: 'MAIL_FROM',
+        ready: settings.mailFrom !== null,
+        detail: settings.mailFrom
+          ? `is ${settings.mailFrom}`
+          : "must be the reset mails' sender address, or set MAIL=off",
+      },
+    )
+  }
+  return lines
+}
+
+function refuseIncompleteProduction(settings: BackendSettings, env: Env): void {
+  const missing = productionReadiness(settings, env).filter((line) => !line.ready)
+  if (missing.length === 0) return
+  throw new SettingsError(
+    missing.map((line) => line.name).join(', '),
+    `missing for production (DEMO_MODE=0):\n${missing.map((line) => `  ${line.name} ${line.detail}`).join('\n')}`,
+  )
+}
+
+/** A service's address with its password left out, for messages and logs. */
+export function redactedServiceUrl(raw: string): string {
+  try {
+    const url = new URL(raw)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return '(an address that cannot be read)'
   }
 }
 

@@ -23,7 +23,7 @@ import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { loginRateLimit, trustProxies } from './parse/loginRateLimit'
-import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
+import { storeMail } from './mail/passwordResetMail'
 import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { loadParseServer } from './parse/parseServer'
 import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
@@ -249,6 +249,10 @@ export async function startBackend(
     const url = appOrigin(origins)
     const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
     const outbox = new Outbox(path.join(dataDir, 'outbox'))
+    const mail = storeMail(settings, outbox, new URL(url).hostname, (message) =>
+      console.error(message),
+    )
+    closers.push(async () => mail.close())
     let cloudParse: ParseSdk | null = null
     const liveQueryHolder: LiveQueryHolder = { server: null }
     let sqlClient: SqlClient | null = null
@@ -259,7 +263,7 @@ export async function startBackend(
       serverUrl,
       publicServerUrl: `${url}/parse`,
       filesAdapter: new LocalFilesAdapter(path.join(dataDir, 'files')),
-      emailAdapter: new OutboxMailAdapter(outbox, (error) => console.error('Outbox:', error)),
+      emailAdapter: mail.adapter,
       parseLogger: WinstonLoggerAdapter,
       schemaIsCurrent,
       cloud: (Parse) => {
@@ -273,6 +277,7 @@ export async function startBackend(
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context, settings)
+        mail.defineRules(Parse)
         defineLiveQueryStatus(context, liveQueryHolder)
         definePaymentNotification(context, gatewaySecret)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)

@@ -15,10 +15,17 @@ export interface ProductionBackend {
 /**
  * A second store backend as production runs it (no demo mode), in a process of its own (Parse
  * Server keeps process-wide state), on the test run's database. It limits this machine too: one
- * login and one sign-up a minute.
+ * login and one sign-up a minute. `overrides` replace its settings; `onLog` hears its error output.
  */
-export async function startProductionBackend(): Promise<ProductionBackend> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-production-'))
+export async function startProductionBackend(
+  overrides: Record<string, unknown> = {},
+  onLog: (text: string) => void = (text) => process.stderr.write(text),
+): Promise<ProductionBackend> {
+  // A data folder given is the caller's to keep: a second backend on it shares its secrets.
+  const ownDataDir = typeof overrides.dataDir !== 'string'
+  const dataDir = ownDataDir
+    ? mkdtempSync(path.join(tmpdir(), 'zorvia-production-'))
+    : (overrides.dataDir as string)
   const options = {
     dataDir,
     port: 0,
@@ -30,6 +37,7 @@ export async function startProductionBackend(): Promise<ProductionBackend> {
     rateLimitLoopback: true,
     quiet: true,
     distDir: path.join(projectRoot, 'test', 'fixtures', 'dist'),
+    ...overrides,
   }
   const script = `
     const { startBackend } = await import(${JSON.stringify(path.join(projectRoot, 'server/startBackend.ts'))})
@@ -39,8 +47,9 @@ export async function startProductionBackend(): Promise<ProductionBackend> {
   `
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
+  child.stderr!.setEncoding('utf8').on('data', onLog)
   const serverUrl = await readyLine(child)
   return {
     serverUrl,
@@ -49,7 +58,7 @@ export async function startProductionBackend(): Promise<ProductionBackend> {
         child.once('exit', resolve)
         child.kill('SIGTERM')
       })
-      rmSync(dataDir, { recursive: true, force: true })
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

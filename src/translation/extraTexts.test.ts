@@ -13,6 +13,12 @@ describe('the extra texts beside the table', () => {
     ['iw-IL', 'noConnectionToTheStore', 'אין חיבור לחנות'],
     ['fr-FR', 'noConnectionToTheStore', 'No connection to the store'],
     ['he-IL', 'cancel', 'ביטול'],
+    [
+      'en-US',
+      'passwordResetOff',
+      'Password reset is turned off at this store. Ask the store staff for help.',
+    ],
+    ['he-IL', 'mailNotSent', 'לא ניתן היה לשלוח את המייל. נסו שוב מאוחר יותר.'],
   ])('%s: %s reads "%s"', (locale, key, text) => {
     expect(new Translator(withExtraTexts(messages), locale).tr(key)).toBe(text)
   })

@@ -11,6 +11,8 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'No connection to the store',
     paymentStillBeingConfirmed: 'Your payment is still being confirmed…',
     addedToTheCart: 'Added to the cart',
+    passwordResetOff: 'Password reset is turned off at this store. Ask the store staff for help.',
+    mailNotSent: 'The mail could not be sent. Try again later.',
   },
   he_IL: {
     continue: 'המשך',
@@ -18,6 +20,8 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'אין חיבור לחנות',
     paymentStillBeingConfirmed: 'התשלום עדיין בבדיקה…',
     addedToTheCart: 'נוסף לעגלה',
+    passwordResetOff: 'איפוס סיסמה כבוי בחנות זו. פנו לצוות החנות לעזרה.',
+    mailNotSent: 'לא ניתן היה לשלוח את המייל. נסו שוב מאוחר יותר.',
   },
 }
 

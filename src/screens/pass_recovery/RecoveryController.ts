@@ -9,6 +9,16 @@ import { showRecoverySentSheet } from './RecoverySentSheet'
 /** "Sent" needs this many characters, so that a half-typed address sends nothing. */
 export const MIN_RECOVERY_TEXT = 12
 
+/** The store refuses a reset with these when it could not mail it (the address itself is fine). */
+const MAIL_OFF = 119
+const MAIL_NOT_SENT = 141
+
+function failureText(code: number): string {
+  if (code === MAIL_OFF) return 'passwordResetOff'
+  if (code === MAIL_NOT_SENT) return 'mailNotSent'
+  return 'somethingWentWrongtheUserMayNotExist'
+}
+
 /** Asks the backend for a password-reset e-mail; a phone number starts nothing. */
 export class RecoveryController {
   isEmailValid = true
@@ -55,7 +65,7 @@ export class RecoveryController {
       return
     }
     this.markInvalid()
-    showErrorSnackBar(tr('somethingWentWrongtheUserMayNotExist'))
+    showErrorSnackBar(tr(failureText(answer.error.code)))
   }
 
   goToMail(): void {
