@@ -34,6 +34,12 @@ export default tseslint.config(
     },
   },
   {
+    // Deployed to Firebase as it stands: plain CommonJS on Node.
+    files: ['firebase/functions/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The floor of the first-paint figures is React alone, without MobX.
     files: ['bench/empty/**'],
     rules: { 'mobx/missing-observer': 'off' },

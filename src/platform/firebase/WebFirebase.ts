@@ -33,6 +33,12 @@ export const CUSTOM_TOKEN_FUNCTION = 'firebase_custom_token'
 
 const DEFAULT_APP = '[DEFAULT]'
 
+/** Firebase's local emulators (host:port each), instead of Google's servers. */
+export interface FirebaseEmulators {
+  auth: string
+  functions: string
+}
+
 function failed(error: unknown): { ok: false; error: { code: string; message: string } } {
   return cloudFailure(
     firebaseErrorCode(error),
@@ -47,10 +53,12 @@ function failed(error: unknown): { ok: false; error: { code: string; message: st
  */
 export class WebFirebase implements FirebasePort {
   private loaded: Loaded | null = null
+  private readonly emulatedRegions = new Set<string>()
 
   constructor(
     private readonly options: FirebaseOptions,
     private readonly backend: BackendSession,
+    private readonly emulators: FirebaseEmulators | null = null,
   ) {}
 
   async initialize(): Promise<void> {
@@ -66,6 +74,10 @@ export class WebFirebase implements FirebasePort {
     const firebaseAuth = named
       ? auth.getAuth(firebaseApp)
       : auth.initializeAuth(firebaseApp, { persistence: auth.inMemoryPersistence })
+    if (this.emulators && !named)
+      auth.connectAuthEmulator(firebaseAuth, `http://${this.emulators.auth}`, {
+        disableWarnings: true,
+      })
     this.loaded = {
       sdk: { app, auth, firestore, functions },
       app: firebaseApp,
@@ -160,7 +172,7 @@ export class WebFirebase implements FirebasePort {
     if (!ready.ok) return ready
     const { sdk, app } = ready.value
     try {
-      const callable = sdk.functions.httpsCallable(sdk.functions.getFunctions(app, region), name)
+      const callable = sdk.functions.httpsCallable(this.functionsOf(sdk, app, region), name)
       return cloudSuccess((await callable(data)).data)
     } catch (error) {
       return failed(error)
@@ -185,6 +197,16 @@ export class WebFirebase implements FirebasePort {
     await loaded.sdk.auth.signOut(loaded.auth).catch((error: unknown) => {
       console.error('ERROR FIREBASE CATCH: ', error)
     })
+  }
+
+  private functionsOf(sdk: Sdk, app: Loaded['app'], region: string) {
+    const functions = sdk.functions.getFunctions(app, region)
+    if (this.emulators && !this.emulatedRegions.has(region)) {
+      const [host, port] = this.emulators.functions.split(':')
+      sdk.functions.connectFunctionsEmulator(functions, host, Number(port))
+      this.emulatedRegions.add(region)
+    }
+    return functions
   }
 
   private toDocument(id: string, data: DocumentData): CloudDocument {
