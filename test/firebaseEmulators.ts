@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { freePort } from '../server/net/servers'
@@ -41,6 +41,13 @@ export async function startFirebaseEmulators(
       functions: { source: path.relative(folder, path.join(firebaseDir, config.functions.source)) },
       emulators: { ...config.emulators, ...emulators },
     }),
+  )
+  // Its own settings, made fresh: the daily notice counts as fetched and usage reports are off, so
+  // it asks nothing of the network.
+  mkdirSync(path.join(folder, 'configstore'))
+  writeFileSync(
+    path.join(folder, 'configstore', 'firebase-tools.json'),
+    JSON.stringify({ motd: { fetched: Date.now() }, usage: false }),
   )
   const child = spawn(
     path.join(projectRoot, 'node_modules', '.bin', 'firebase'),
