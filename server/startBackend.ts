@@ -340,6 +340,11 @@ export async function startBackend(
         )
         response.type('html').send(outboxPage(await outbox.list()))
       })
+    } else {
+      // Not the app's page either: the address of a demo road is simply not there.
+      app.all('/outbox', (_request, response) => {
+        response.status(404).type('text/plain').send('Not found')
+      })
     }
     app.use('/staff', staffConsole())
     app.use(

@@ -57,6 +57,19 @@ describe('outside demo mode', () => {
     expect(login.error).toEqual({ code: 101, message: 'Google auth is not configured.' })
   })
 
+  it.each(['staff_demo_accounts', 'demo_favorite_item', 'demo_google_accounts'])(
+    'has no demo function %s',
+    async (name) => {
+      const answer = await productionClient().callFunction(name, {})
+      expect(answer.error).toEqual({ code: 141, message: `Invalid function: "${name}"` })
+    },
+  )
+
+  it('serves no mail outbox page', async () => {
+    const response = await fetch(new URL('/outbox', production.serverUrl))
+    expect(response.status).toBe(404)
+  })
+
   it("has no store simulator's tags, which the demo backend lists", async () => {
     expect((await callFunction('demo_store_tags', {})).json.result).toContainEqual({
       tag_id: '045A3C12802910',
