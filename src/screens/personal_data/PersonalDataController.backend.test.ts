@@ -170,6 +170,16 @@ describe('the form', () => {
       true,
     ],
     ['a guest', { email: 'a@b.c', full_name: 'A', authData: { anonymous: { id: '1' } } }, true],
+    [
+      'a guest as the backend keeps it, without e-mail',
+      { authData: { anonymous: { id: '1' } } },
+      true,
+    ],
+    [
+      'a Google account without a name',
+      { email: 'a@b.c', authData: { google: { id: '1' } } },
+      true,
+    ],
     ['a record with empty authData', { email: 'a@b.c', full_name: 'A', authData: null }, false],
   ])('offers "Change password" to %s: hides it %s', async (_case, user, hidden) => {
     const controller = stored(user)

@@ -6,18 +6,16 @@ import type { PersonalDataController } from './PersonalDataController'
 /** "Install a new photo" or "Delete the current photo". */
 const PhotoSheet = observer(function PhotoSheet({
   controller,
+  close,
 }: {
   controller: PersonalDataController
+  /** Closes this sheet; false when it has closed already (a second tap). */
+  close: () => boolean
 }) {
   const width = 'calc(var(--screen-width) - 32px)'
   return (
     <div className="photo-sheet">
-      <button
-        type="button"
-        className="photo-close"
-        aria-label={tr('cancel')}
-        onClick={() => nav.back()}
-      >
+      <button type="button" className="photo-close" aria-label={tr('cancel')} onClick={close}>
         <img src="/assets/svg/close.svg" alt="" />
       </button>
       <ButtonWidget
@@ -25,8 +23,7 @@ const PhotoSheet = observer(function PhotoSheet({
         isPrimary
         isEnabled
         onPressed={() => {
-          nav.back()
-          void controller.showImageSourceDialog()
+          if (close()) void controller.showImageSourceDialog()
         }}
         width={width}
       />
@@ -34,7 +31,7 @@ const PhotoSheet = observer(function PhotoSheet({
         label={tr('deleteCurrentPhoto')}
         isPrimary={false}
         isEnabled
-        onPressed={() => void controller.deleteCurrentPhoto().then(() => nav.back())}
+        onPressed={() => void controller.deleteCurrentPhoto().then(close)}
         width={width}
       />
     </div>
@@ -42,5 +39,14 @@ const PhotoSheet = observer(function PhotoSheet({
 })
 
 export function openPhotoSheet(controller: PersonalDataController): Promise<unknown> {
-  return nav.openSheet(() => <PhotoSheet controller={controller} />)
+  let sheetId: number | null = null
+  // By its id: going back after a second tap would close Personal Data as well.
+  const close = () => {
+    if (sheetId === null || !nav.entries.some((entry) => entry.id === sheetId)) return false
+    nav.close(sheetId)
+    return true
+  }
+  const closed = nav.openSheet(() => <PhotoSheet controller={controller} close={close} />)
+  sheetId = nav.top?.id ?? null
+  return closed
 }
