@@ -1,8 +1,8 @@
 import type { TextTables } from './Translator'
 
 /**
- * Texts the app shows beyond the main table: the phone screen's button and hint, and the notices
- * of the store being out of reach. Kept apart so the main table keeps exactly its keys.
+ * Texts the app shows beyond the main table: the phone screen's button and hint, the notices
+ * of the store being out of reach, and the like. Kept apart so the main table keeps exactly its keys.
  */
 export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
@@ -11,6 +11,7 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'No connection to the store',
     paymentStillBeingConfirmed: 'Your payment is still being confirmed…',
     addedToTheCart: 'Added to the cart',
+    signInAgainToChangePassword: 'Please sign in again to change your password',
   },
   he_IL: {
     continue: 'המשך',
@@ -18,6 +19,7 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'אין חיבור לחנות',
     paymentStillBeingConfirmed: 'התשלום עדיין בבדיקה…',
     addedToTheCart: 'נוסף לעגלה',
+    signInAgainToChangePassword: 'כדי לשנות את הסיסמה יש להתחבר שוב',
   },
 }
 
