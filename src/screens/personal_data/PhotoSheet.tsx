@@ -15,6 +15,9 @@ const PhotoSheet = observer(function PhotoSheet({
   const width = 'calc(var(--screen-width) - 32px)'
   return (
     <div className="photo-sheet">
+      <h2 className="kit-visually-hidden" data-overlay-label>
+        {tr('editPhoto')}
+      </h2>
       <button type="button" className="photo-close" aria-label={tr('cancel')} onClick={close}>
         <img src="/assets/svg/close.svg" alt="" />
       </button>
