@@ -54,6 +54,7 @@ describe('the personal data form', () => {
     expect(name.readOnly).toBe(!editable)
     expect(screen.queryByRole('button', { name: 'Save Changes' }) !== null).toBe(editable)
     expect(screen.queryByRole('button', { name: 'Edit photo' }) !== null).toBe(editable)
+    expect(screen.queryByRole('button', { name: 'Change password' }) !== null).toBe(editable)
     dates.answer = new Date(1990, 2, 5)
     fireEvent.click(screen.getByRole('textbox', { name: 'Date of Birth' }))
     expect(dates.lastRequest !== null).toBe(editable)
