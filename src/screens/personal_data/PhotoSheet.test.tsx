@@ -5,22 +5,28 @@ import { locale, nav, registry } from '../../kit/app'
 import { SimulatedDatePicker } from '../../platform/datePicker/SimulatedDatePicker'
 import { SimulatedPhotoPicker } from '../../platform/photoPicker/SimulatedPhotoPicker'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
-import { ParseBackendClient } from '../../services/ParseBackendClient'
+import { CURRENT_USER_KEY, ParseBackendClient } from '../../services/ParseBackendClient'
 import { Messages } from '../../translation/Messages'
 import { Translator } from '../../translation/Translator'
+import { RequestLog, UNREACHABLE_SERVER } from '../../../test/accountTesting'
 import { PersonalDataController } from './PersonalDataController'
 import { openPhotoSheet } from './PhotoSheet'
 
 const SETTINGS = { operatorName: 'Zorvia Retail Ltd.', contactEmail: 'support@zorvia.example' }
 
 let sourceAsked = 0
+let log = new RequestLog()
 function personalData(): PersonalDataController {
-  // Nobody is signed in, so nothing here reaches the network.
+  // A stored shopper with an uploaded picture, on an address where nothing listens.
+  const preferences = new MemoryPreferences()
+  const avatar = { name: 'a.png', url: 'http://127.0.0.1:9/files/a.png' }
+  preferences.set(CURRENT_USER_KEY, JSON.stringify({ objectId: 'u1', avatar_file: avatar }))
   const backend = new ParseBackendClient(
-    { serverUrl: 'http://127.0.0.1:9/parse', applicationId: 'zorvia' },
-    new MemoryPreferences(),
+    { serverUrl: UNREACHABLE_SERVER, applicationId: 'zorvia' },
+    preferences,
+    log.fetch,
   )
-  return new PersonalDataController(
+  const controller = new PersonalDataController(
     backend,
     new SimulatedDatePicker(),
     new SimulatedPhotoPicker(),
@@ -32,11 +38,13 @@ function personalData(): PersonalDataController {
       openPassword: () => {},
     },
   )
+  return controller
 }
 
 beforeEach(() => {
   registry.reset()
   sourceAsked = 0
+  log = new RequestLog()
   locale.install(new Translator(new Messages(SETTINGS), 'en_US'))
   nav.setHome(() => 'cart')
   void nav.push(() => 'personal data')
@@ -45,10 +53,10 @@ afterEach(cleanup)
 
 describe('the photo sheet tapped twice', () => {
   it.each([
-    ['Delete the current photo', 0],
-    ['Install a new photo', 1],
-    ['Cancel', 0],
-  ])('"%s" closes the sheet only, and acts once', async (button, sources) => {
+    ['Delete the current photo', 0, 1],
+    ['Install a new photo', 1, 0],
+    ['Cancel', 0, 0],
+  ])('"%s" closes the sheet only, and acts once', async (button, sources, deleted) => {
     const personalDataPage = nav.topPage
     void openPhotoSheet(personalData())
     render(<>{nav.top!.build()}</>)
@@ -58,6 +66,9 @@ describe('the photo sheet tapped twice', () => {
     await waitFor(() => expect(nav.top).toBe(personalDataPage))
     await new Promise((settle) => setTimeout(settle, 0))
     expect(nav.top).toBe(personalDataPage)
-    expect(sourceAsked).toBe(sources)
+    expect([sourceAsked, log.count('POST /functions/delete_user_avatar')]).toEqual([
+      sources,
+      deleted,
+    ])
   })
 })

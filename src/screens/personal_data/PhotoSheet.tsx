@@ -7,10 +7,13 @@ import type { PersonalDataController } from './PersonalDataController'
 const PhotoSheet = observer(function PhotoSheet({
   controller,
   close,
+  deletePhoto,
 }: {
   controller: PersonalDataController
   /** Closes this sheet; false when it has closed already (a second tap). */
   close: () => boolean
+  /** "Delete the current photo", once for this sheet however often it is tapped. */
+  deletePhoto: () => void
 }) {
   const width = 'calc(var(--screen-width) - 32px)'
   return (
@@ -34,7 +37,7 @@ const PhotoSheet = observer(function PhotoSheet({
         label={tr('deleteCurrentPhoto')}
         isPrimary={false}
         isEnabled
-        onPressed={() => void controller.deleteCurrentPhoto().then(close)}
+        onPressed={deletePhoto}
         width={width}
       />
     </div>
@@ -49,7 +52,15 @@ export function openPhotoSheet(controller: PersonalDataController): Promise<unkn
     nav.close(sheetId)
     return true
   }
-  const closed = nav.openSheet(() => <PhotoSheet controller={controller} close={close} />)
+  let deleting = false
+  const deletePhoto = () => {
+    if (deleting) return
+    deleting = true
+    void controller.deleteCurrentPhoto().then(close)
+  }
+  const closed = nav.openSheet(() => (
+    <PhotoSheet controller={controller} close={close} deletePhoto={deletePhoto} />
+  ))
   sheetId = nav.top?.id ?? null
   return closed
 }
