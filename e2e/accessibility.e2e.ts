@@ -83,6 +83,8 @@ for (const language of LANGUAGES) {
         await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes),
       ).toEqual([50])
       await expectNoSeriousViolations(page, 'the cart with an item')
+      // An English product name keeps to the side its row's colour and size keep to.
+      await expectNameAlignedWithDetails(cartRows(page).first())
 
       await page.getByRole('button', { name: t('addItem') }).click()
       const options = page.getByRole('dialog', { name: 'Choose an option' })
@@ -100,14 +102,14 @@ for (const language of LANGUAGES) {
       await expect(rule).toBeVisible()
       await rule.getByRole('button', { name: t('ok') }).click()
 
-      await page.getByRole('button', { name: 'Remove Linen Shirt' }).click()
+      await page.getByRole('button', { name: `${t('removeItem')} Linen Shirt` }).click()
       const remove = page.getByRole('dialog', { name: t('areYouSureYouWantRemoveItemFromTheCart') })
       await expect(remove).toBeVisible()
       await expectNoSeriousViolations(page, 'the remove sheet')
       await page.keyboard.press('Escape')
       await expect(remove).toHaveCount(0)
 
-      await page.getByRole('button', { name: 'Clear cart' }).click()
+      await page.getByRole('button', { name: t('clearCart'), exact: true }).click()
       await expect(page.getByRole('dialog', { name: /delete the entire cart/ })).toBeVisible()
       await expectNoSeriousViolations(page, 'the clear-cart sheet')
       await page.keyboard.press('Escape')
@@ -117,8 +119,17 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: 'Scan Barcode' }).click()
       await expect(top(page).getByRole('textbox', { name: 'barcode' })).toBeVisible()
       await expectNoSeriousViolations(page, 'the scanner')
+      await expect(top(page).getByRole('button', { name: t('torch'), exact: true })).toBeVisible()
+      await expect(
+        top(page).getByRole('button', { name: t('switchCamera'), exact: true }),
+      ).toBeVisible()
+      const send = top(page).getByRole('button', { name: t('sendCode'), exact: true })
+      // The send arrow points the way the line is read.
+      expect(await send.locator('svg').evaluate((icon) => getComputedStyle(icon).transform)).toBe(
+        language.table === 'he_IL' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+      )
       await top(page).getByRole('textbox', { name: 'barcode' }).fill(UNKNOWN_BARCODE)
-      await top(page).getByRole('button', { name: 'Send' }).click()
+      await send.click()
       // The error bar's lasting live region reads it out.
       await expect(
         page.getByRole('status').filter({ hasText: t('thisProductIsNotFound') }),
@@ -145,6 +156,7 @@ for (const language of LANGUAGES) {
       const gateway = page.frameLocator('iframe[title="Payment page"]')
       await expect(gateway.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 })
       await expectNoSeriousViolations(page, 'the payment screen with the hosted page')
+      await expect(page.getByRole('button', { name: t('exit'), exact: true })).toBeVisible()
       await gateway.getByRole('button', { name: 'Cancel' }).click()
       const failure = page.getByRole('dialog', { name: '😞' })
       await expect(failure).toContainText(t('purchaseNotPaid'))
@@ -165,6 +177,68 @@ for (const language of LANGUAGES) {
       await page.screenshot({ path: `test-results/screens/success-${language.locale}.png` })
       await page.getByRole('button', { name: t('done') }).click()
       await expect(cartRows(page)).toHaveCount(0)
+
+      await page.getByRole('button', { name: t('settings') }).click()
+      await top(page)
+        .getByRole('button', { name: t('myPurchases') })
+        .click()
+      const purchases = top(page).getByRole('list', { name: t('myPurchases') })
+      await expect(purchases.getByRole('listitem')).toHaveCount(1)
+      await expectNoSeriousViolations(page, 'the purchases')
+      await purchases.getByRole('button', { name: /Linen Shirt/ }).click()
+      await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
+      await expectNoSeriousViolations(page, 'a purchased item')
+    })
+
+    test('favorites, and the personal data sheets and dialogs', async ({ page, request }) => {
+      test.setTimeout(120_000)
+      const email = newEmail('a11y-profile')
+      await createAccount(request, email, 'right-password-1')
+      await page.goto('/login_screen')
+      await expect(page).toHaveURL(/\/login_screen$/, { timeout: 15_000 })
+      await top(page).getByPlaceholder(t('emailOrPhone'), { exact: true }).fill(email)
+      await top(page).getByPlaceholder(t('password'), { exact: true }).fill('right-password-1')
+      await top(page)
+        .getByRole('button', { name: t('loginTitle'), exact: true })
+        .click()
+      await expect(page).toHaveURL(/\/cart_screen$/)
+
+      const simulator = page.getByRole('region', { name: 'Store simulator' })
+      await simulator.getByLabel('Tag id').fill(SHIRT_TAG)
+      await simulator.getByRole('button', { name: 'Favorite this item' }).click()
+      await expect(simulator.getByRole('status')).toContainText('Favorite added')
+      await page.goto('/favorite_screen')
+      const favorites = top(page).getByRole('list', { name: t('favoriteTitle') })
+      await expect(favorites.getByRole('listitem')).toHaveCount(1, { timeout: 15_000 })
+      await expect(
+        favorites.getByRole('button', { name: `${t('removeItem')} Linen Shirt`, exact: true }),
+      ).toBeVisible()
+      await expectNoSeriousViolations(page, 'the favorites')
+
+      await page.goto('/personal_data_screen')
+      await expect(top(page).getByRole('heading', { name: t('personalDataTitle') })).toBeVisible({
+        timeout: 15_000,
+      })
+      await top(page)
+        .getByRole('button', { name: t('editPhoto') })
+        .click()
+      await expect(page.getByRole('dialog', { name: t('editPhoto') })).toBeVisible()
+      await expectNoSeriousViolations(page, 'the photo sheet')
+      await page.getByRole('button', { name: t('installNewPhoto') }).click()
+      const source = page.getByRole('dialog', { name: t('choosePhoto') })
+      await expect(source).toBeVisible()
+      await expectNoSeriousViolations(page, 'the photo source dialog')
+      await page.keyboard.press('Escape')
+      await expect(source).toHaveCount(0)
+
+      await top(page)
+        .getByRole('textbox', { name: t('dateOfBirthday') })
+        .click()
+      const picker = page.getByRole('dialog', { name: t('chooseADate') })
+      await expect(picker.getByLabel(t('date'), { exact: true })).toBeVisible()
+      await expectNoSeriousViolations(page, 'the date picker')
+      await page.keyboard.press('Escape')
+      await expect(picker).toHaveCount(0)
     })
 
     test('the account screens and their dialogs', async ({ page, request }) => {
@@ -208,6 +282,23 @@ for (const language of LANGUAGES) {
       await expectNoSeriousViolations(page, 'the recovery sent sheet')
     })
   })
+}
+
+/** The start edges of a cart row's product name and of its colour line, which must meet. */
+async function expectNameAlignedWithDetails(row: Locator): Promise<void> {
+  const [name, colour] = await row.evaluate((item) => {
+    const [nameLine, colourLine] = item.querySelectorAll('.item-cart-details > p')
+    if (!nameLine || !colourLine) throw new Error('A cart row without its name or colour')
+    const rightToLeft = getComputedStyle(colourLine).direction === 'rtl'
+    const startEdge = (element: Element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const box = range.getBoundingClientRect()
+      return rightToLeft ? box.right : box.left
+    }
+    return [startEdge(nameLine), startEdge(colourLine)]
+  })
+  expect(Math.abs(name - colour)).toBeLessThan(2)
 }
 
 /** English on any page: its own direction, so "!" and "?" end it on the right. */

@@ -7,6 +7,11 @@ import {
   openRoute,
   signIn,
 } from './pages/accountPages'
+import { scanTag, startAsGuest } from './fixtures/shopper'
+
+function top(page: Page) {
+  return page.locator('.kit-page:not([inert])')
+}
 
 async function startFresh(page: Page) {
   await page.goto('/')
@@ -151,6 +156,44 @@ test.describe('registration and login', () => {
     await expect(page.getByText(/governs the relationship between/)).toBeVisible()
     await page.getByRole('button', { name: 'Back' }).click()
     await expect(page).toHaveURL(/\/registration_screen$/)
+  })
+})
+
+test.describe('another account', () => {
+  test("signing in from a purchased item's invitation shows the new account's settings and purchases", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const email = newEmail('switch')
+    await createAccount(request, email, 'secret-pass-1')
+    await startAsGuest(page)
+    await scanTag(page, '045A3C12802910') // Linen Shirt, 189 discounted to 149
+    await page.getByRole('button', { name: 'Check Out 149 ₪' }).click()
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
+    await page.getByRole('button', { name: 'continue' }).click()
+    await page
+      .frameLocator('iframe[title="Payment page"]')
+      .getByRole('button', { name: 'Pay' })
+      .click()
+    await page.getByRole('button', { name: 'Done' }).click()
+
+    await page.getByRole('button', { name: 'Settings' }).click()
+    await top(page).getByRole('button', { name: 'My purchases' }).click()
+    await top(page)
+      .getByRole('button', { name: /Linen Shirt/ })
+      .click()
+    await top(page).getByRole('button', { name: 'Login' }).click()
+    await signIn(page, email, 'secret-pass-1')
+    await expect(page).toHaveURL(/\/cart_screen$/)
+    // Nothing of the guest's is left below the new cart.
+    await expect(page.locator('.kit-page')).toHaveCount(1)
+
+    await page.getByRole('button', { name: 'Settings' }).click()
+    await expect(top(page).getByText(email)).toBeVisible()
+    await expect(top(page).getByRole('button', { name: 'Delete User' })).toBeVisible()
+    await top(page).getByRole('button', { name: 'My purchases' }).click()
+    await expect(top(page).getByText('List is empty')).toBeVisible()
   })
 })
 

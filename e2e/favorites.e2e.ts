@@ -52,7 +52,7 @@ test('the favorites list follows the store, removes, and opens a product to copy
   await expect(page.getByText('Product removed from favorites!')).toBeVisible()
   await expect(favoriteRows(page)).toHaveText([/^Linen Shirt/, /^Cotton T-Shirt/])
 
-  await page.getByRole('button', { name: 'Linen Shirt', exact: true }).click()
+  await page.getByRole('button', { name: /^Linen Shirt Color/ }).click()
   await expect(page.getByRole('heading', { name: 'Product details' })).toBeVisible()
   await expect(page.getByText('Let’s get personal')).toHaveCount(0)
   const article = page.getByText('LS-2041', { exact: true })

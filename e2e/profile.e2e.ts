@@ -124,21 +124,22 @@ test.describe('profile', () => {
     expect(await page.title()).not.toBe('1')
   })
 
-  test('a file that is not a picture is refused with a message; nothing is shown or sent', async ({
-    page,
-    request,
-  }) => {
-    await signedInShopper(page, request)
-    await openSettings(page)
-    await top(page).getByRole('button', { name: 'Personal Data' }).click()
-    await pickFromGallery(page, {
-      name: 'photo.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('<html><script>alert(1)</script></html>'),
+  for (const [what, buffer] of [
+    ['a page of markup', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a damaged PNG', AVATAR_PNG.subarray(0, AVATAR_PNG.length - 40)],
+  ] as const) {
+    test(`a file that is not a picture (${what}) is refused with a message; nothing is shown or sent`, async ({
+      page,
+      request,
+    }) => {
+      await signedInShopper(page, request)
+      await openSettings(page)
+      await top(page).getByRole('button', { name: 'Personal Data' }).click()
+      await pickFromGallery(page, { name: 'photo.png', mimeType: 'image/png', buffer })
+      await expect(page.getByRole('status')).toContainText('This file is not a picture.')
+      await expect(top(page).getByRole('img', { name: 'Edit photo' })).toHaveCount(0)
     })
-    await expect(page.getByRole('status')).toContainText('This file is not a picture.')
-    await expect(top(page).getByRole('img', { name: 'Edit photo' })).toHaveCount(0)
-  })
+  }
 
   test('the deletion request is recorded on the backend and acknowledged; the shopper stays signed in', async ({
     page,

@@ -10,6 +10,7 @@ import { BackendDemoGoogleAccounts } from '../src/services/BackendDemoGoogleAcco
 import { ParseBackendClient } from '../src/services/ParseBackendClient'
 import { session } from '../src/session'
 import { Messages } from '../src/translation/Messages'
+import { withExtraTexts } from '../src/translation/extraTexts'
 import { Translator } from '../src/translation/Translator'
 import { testBackend } from './backend'
 
@@ -87,7 +88,12 @@ export function resetApp(startRoute: string | null = null): void {
   if (startRoute) nav.offNamed(startRoute)
   locale.install(
     new Translator(
-      new Messages({ operatorName: 'Zorvia Retail Ltd.', contactEmail: 'support@zorvia.example' }),
+      withExtraTexts(
+        new Messages({
+          operatorName: 'Zorvia Retail Ltd.',
+          contactEmail: 'support@zorvia.example',
+        }),
+      ),
       'en-US',
     ),
   )

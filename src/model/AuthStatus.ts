@@ -5,6 +5,8 @@ export const AuthStatus = {
   emailAlreadyExists: 'emailAlreadyExists',
   invalidEmail: 'invalidEmail',
   weakPassword: 'weakPassword',
+  /** The sign-in is too old for this change: the user must sign in again first. */
+  requiresRecentLogin: 'requiresRecentLogin',
   unknown: 'unknown',
   firebaseError: 'firebaseError',
   error: 'error',

@@ -109,11 +109,13 @@ function buildPages(): RouteDefinition[] {
       name: '/need_help_screen',
       build: () => createElement(NeedHelpScreen, { shopIndex: 0 }),
       binding: NeedHelpBinding,
+      forceRtl: true,
     },
     {
       name: '/consultant_screen',
       build: () => createElement(ConsultantScreen, { shopIndex: 0, helpRequestId: '' }),
       binding: ConsultantBinding,
+      forceRtl: true,
     },
   ]
 }

@@ -236,11 +236,11 @@ describe('createNewPassword', () => {
     )
   })
 
-  it('answers unknown for a session signed in too long ago', async () => {
+  it('asks for a new sign-in when the session was signed in too long ago', async () => {
     const me = await cloudShopper()
     await ageSession(me.sessionToken, 10)
     expect(await new FirebaseServices(me.cloud).createNewPassword('brand-new-7')).toBe(
-      AuthStatus.unknown,
+      AuthStatus.requiresRecentLogin,
     )
     const login = await parseRest('POST', '/login', {
       body: { username: me.email, password: me.password },

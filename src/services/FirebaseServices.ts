@@ -45,6 +45,7 @@ const AUTH_CODES: Record<string, AuthStatus> = {
   'invalid-email': AuthStatus.invalidEmail,
   'wrong-password': AuthStatus.wrongPassword,
   'weak-password': AuthStatus.weakPassword,
+  'requires-recent-login': AuthStatus.requiresRecentLogin,
   'email-already-in-use': AuthStatus.emailAlreadyExists,
 }
 

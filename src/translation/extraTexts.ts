@@ -1,8 +1,8 @@
 import type { TextTables } from './Translator'
 
 /**
- * Texts the app shows beyond the main table: the phone screen's button and hint, and the notices
- * of the store being out of reach. Kept apart so the main table keeps exactly its keys.
+ * Texts the app shows beyond the main table: the phone screen's button and hint, the notices
+ * of the store being out of reach, and the like. Kept apart so the main table keeps exactly its keys.
  */
 export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
@@ -13,6 +13,16 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     addedToTheCart: 'Added to the cart',
     passwordResetOff: 'Password reset is turned off at this store. Ask the store staff for help.',
     mailNotSent: 'The mail could not be sent. Try again later.',
+    signInAgainToChangePassword: 'Please sign in again to change your password',
+    clearCart: 'Clear cart',
+    removeItem: 'Remove',
+    torch: 'Torch',
+    switchCamera: 'Switch camera',
+    sendCode: 'Send',
+    exit: 'Exit',
+    choosePhoto: 'Choose a photo',
+    chooseADate: 'Choose a date',
+    date: 'Date',
   },
   he_IL: {
     continue: 'המשך',
@@ -22,6 +32,16 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     addedToTheCart: 'נוסף לעגלה',
     passwordResetOff: 'איפוס סיסמה כבוי בחנות זו. פנו לצוות החנות לעזרה.',
     mailNotSent: 'לא ניתן היה לשלוח את המייל. נסו שוב מאוחר יותר.',
+    signInAgainToChangePassword: 'כדי לשנות את הסיסמה יש להתחבר שוב',
+    clearCart: 'ריקון העגלה',
+    removeItem: 'הסרת',
+    torch: 'פנס',
+    switchCamera: 'החלפת מצלמה',
+    sendCode: 'שליחה',
+    exit: 'יציאה',
+    choosePhoto: 'בחירת תמונה',
+    chooseADate: 'בחירת תאריך',
+    date: 'תאריך',
   },
 }
 

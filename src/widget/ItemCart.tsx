@@ -28,8 +28,8 @@ export const ItemCart = observer(function ItemCart({ product, onRemove }: ItemCa
         )}
       </div>
       <div className="item-cart-details">
-        <p className="item-cart-name" dir="auto">
-          {product.name}
+        <p className="item-cart-name">
+          <bdi>{product.name}</bdi>
         </p>
         <p>
           {tr('color')}{' '}
@@ -48,7 +48,7 @@ export const ItemCart = observer(function ItemCart({ product, onRemove }: ItemCa
         <button
           type="button"
           className="item-cart-trash"
-          aria-label={`Remove ${product.name ?? ''}`.trim()}
+          aria-label={`${tr('removeItem')} ${product.name ?? ''}`.trim()}
           onClick={() => onRemove(product)}
         >
           <img src="/assets/svg/trash.svg" alt="" width={24} height={24} />

@@ -5,11 +5,15 @@ import { locale } from '../kit/app'
 import { ProductBarcodeModel } from '../model/ProductBarcodeModel'
 import { Messages } from '../translation/Messages'
 import { Translator } from '../translation/Translator'
+import { withExtraTexts } from '../translation/extraTexts'
 import { ItemFavorite } from './ItemFavorite'
 
 beforeEach(() =>
   locale.install(
-    new Translator(new Messages({ operatorName: 'Z', contactEmail: 'z@z.example' }), 'en-US'),
+    new Translator(
+      withExtraTexts(new Messages({ operatorName: 'Z', contactEmail: 'z@z.example' })),
+      'en-US',
+    ),
   ),
 )
 afterEach(cleanup)
@@ -39,7 +43,7 @@ describe('ItemFavorite', () => {
     const { onOpen, onRemove } = row({ name: 'Shirt' })
     fireEvent.click(screen.getByRole('button', { name: 'Remove Shirt' }))
     expect([onOpen.mock.calls.length, onRemove.mock.calls.length]).toEqual([0, 1])
-    fireEvent.click(screen.getByRole('button', { name: 'Shirt' }))
+    fireEvent.click(screen.getByRole('button', { name: /^Shirt/ }))
     expect([onOpen.mock.calls.length, onRemove.mock.calls.length]).toEqual([1, 1])
   })
 

@@ -22,12 +22,7 @@ export const ItemFavorite = observer(function ItemFavorite({
   const name = product.name ?? ''
   return (
     <li className="item-favorite">
-      <button
-        type="button"
-        className="item-favorite-open"
-        onClick={onOpen}
-        aria-label={name || undefined}
-      >
+      <button type="button" className="item-favorite-open" onClick={onOpen}>
         <span className="item-favorite-picture">
           <NetworkPicture
             url={product.image_url}
@@ -36,7 +31,9 @@ export const ItemFavorite = observer(function ItemFavorite({
           />
         </span>
         <span className="item-favorite-details">
-          <span className="item-favorite-name">{name}</span>
+          <span className="item-favorite-name">
+            <bdi>{name}</bdi>
+          </span>
           <span className="item-favorite-line">
             {tr('color')} <b>{product.color ?? ''}</b> {tr('size')} <b>{product.size ?? ''}</b>
           </span>
@@ -57,7 +54,7 @@ export const ItemFavorite = observer(function ItemFavorite({
       <button
         type="button"
         className="item-favorite-close"
-        aria-label={`Remove ${name}`.trim()}
+        aria-label={`${tr('removeItem')} ${name}`.trim()}
         onClick={onRemove}
       >
         <img src="/assets/svg/close.svg" alt="" width={30} height={30} />

@@ -30,7 +30,9 @@ export const ItemOrders = observer(function ItemOrders({ order, onOpen }: ItemOr
           )}
         </span>
         <span className="item-orders-details">
-          <span className="item-orders-name">{order.name}</span>
+          <span className="item-orders-name">
+            <bdi>{order.name}</bdi>
+          </span>
           <span>
             {tr('color')} <b>{order.color}</b> {tr('size')} <b>{order.size}</b>
           </span>

@@ -49,6 +49,9 @@ const DatePickerDialog = observer(function DatePickerDialog({
   const buttonWidth = 'calc(var(--screen-width) / 3)'
   return (
     <div className="date-picker-dialog">
+      <h2 className="kit-visually-hidden" data-overlay-label>
+        {tr('chooseADate')}
+      </h2>
       <input
         ref={input}
         className="date-picker-input"
@@ -56,6 +59,7 @@ const DatePickerDialog = observer(function DatePickerDialog({
         min={min}
         max={max}
         value={value}
+        aria-label={tr('date')}
         aria-invalid={!inRange}
         onChange={(event) => setValue(event.target.value)}
       />

@@ -111,7 +111,13 @@ export class LocalFirebase implements FirebasePort {
     if (!found.value) return cloudSuccess(null)
     const objectId = encodeURIComponent(String(found.value.objectId))
     const answer = await this.request('DELETE', `/classes/${target.className}/${objectId}`)
-    return answer.ok ? cloudSuccess(null) : answer
+    if (answer.ok || answer.error.code !== 'not-found')
+      return answer.ok ? cloudSuccess(null) : answer
+    // Parse answers "not found" both for a document a removal beside this one took first and for
+    // one this user may read but not delete: only the first is done, as a document store's is.
+    const again = await this.find(target, id)
+    if (again.ok && !again.value) return cloudSuccess(null)
+    return answer
   }
 
   watch(query: CloudQuery, watcher: CloudWatcher): () => void {

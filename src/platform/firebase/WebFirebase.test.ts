@@ -66,7 +66,7 @@ describe("Firebase's errors", () => {
     [{ code: 'auth/wrong-password' }, AuthStatus.wrongPassword],
     [{ code: 'auth/invalid-email' }, AuthStatus.invalidEmail],
     [{ code: 'auth/email-already-in-use' }, AuthStatus.emailAlreadyExists],
-    [{ code: 'auth/requires-recent-login' }, AuthStatus.unknown],
+    [{ code: 'auth/requires-recent-login' }, AuthStatus.requiresRecentLogin],
     [{ code: 'permission-denied' }, AuthStatus.unknown],
     [new Error('no code'), AuthStatus.unknown],
     [null, AuthStatus.unknown],

@@ -1,4 +1,4 @@
-import { checkPhoto, photoFileName } from './imageKind'
+import { checkPicture, photoFileName, type ImageKind, type PictureDecoder } from './imageKind'
 import type { PhotoPicker, PhotoPickResult, PhotoSource, PickedPhoto } from './PhotoPicker'
 
 // Some browsers send no "cancel" when the chooser closes empty; the page regaining focus without a
@@ -7,7 +7,10 @@ const FOCUS_GRACE_MS = 1000
 
 /** A file input: with `capture` it opens the rear camera, without it the gallery. */
 export class BrowserPhotoPicker implements PhotoPicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly decodes: PictureDecoder = decodesInBrowser,
+  ) {}
 
   async pickImage(source: PhotoSource): Promise<PhotoPickResult> {
     let file: File | null
@@ -17,7 +20,7 @@ export class BrowserPhotoPicker implements PhotoPicker {
       return { kind: 'failed', error }
     }
     if (!file) return { kind: 'cancelled' }
-    const check = await checkPhoto(file)
+    const check = await checkPicture(file, this.decodes)
     if (!check.ok) return { kind: 'refused', reason: check.reason, message: check.message }
     const photo: PickedPhoto = {
       bytes: file,
@@ -57,5 +60,17 @@ export class BrowserPhotoPicker implements PhotoPicker {
       setTimeout(() => view?.addEventListener('focus', onFocus, { once: true }), 0)
       input.click()
     })
+  }
+}
+
+/** The browser's own decoder. It has none for HEIC, which passes on its signature alone. */
+async function decodesInBrowser(file: Blob, kind: ImageKind): Promise<boolean> {
+  if (kind === 'heic') return true
+  try {
+    const bitmap = await createImageBitmap(file)
+    bitmap.close()
+    return true
+  } catch {
+    return false
   }
 }

@@ -1,9 +1,10 @@
-import { checkPhoto, photoFileName } from './imageKind'
+import { checkPicture, photoFileName, type PictureDecoder } from './imageKind'
 import type { PhotoPicker, PhotoPickResult, PhotoSource, PickedPhoto } from './PhotoPicker'
+import { isWholePicture } from './pictureStructure'
 
 /**
- * A picker that answers the file set beforehand (null: the user closes the chooser), checked as
- * the browser adapter checks a chosen file. It keeps which sources were asked for and which
+ * A picker that answers the file set beforehand (null: the user closes the chooser), checked and
+ * decoded as the browser adapter checks a chosen file. It keeps which sources were asked for and which
  * photos were released.
  */
 export class SimulatedPhotoPicker implements PhotoPicker {
@@ -14,11 +15,13 @@ export class SimulatedPhotoPicker implements PhotoPicker {
   readonly released: string[] = []
   private made = 0
 
+  constructor(private readonly decodes: PictureDecoder = isWholePicture) {}
+
   async pickImage(source: PhotoSource): Promise<PhotoPickResult> {
     this.asked.push(source)
     if (this.failure) return { kind: 'failed', error: this.failure }
     if (!this.answer) return { kind: 'cancelled' }
-    const check = await checkPhoto(this.answer)
+    const check = await checkPicture(this.answer, this.decodes)
     if (!check.ok) return { kind: 'refused', reason: check.reason, message: check.message }
     this.made += 1
     const photo: PickedPhoto = {

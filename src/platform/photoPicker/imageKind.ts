@@ -32,14 +32,24 @@ export async function checkPhoto(file: Blob): Promise<PhotoCheck> {
     }
   }
   const kind = imageKindOf(new Uint8Array(await file.slice(0, 16).arrayBuffer()))
-  if (!kind) {
-    return {
-      ok: false,
-      reason: 'notAnImage',
-      message: 'This file is not a picture. Choose a PNG, JPEG, GIF, WebP or HEIC picture.',
-    }
-  }
+  if (!kind) return NOT_A_PICTURE
   return { ok: true, kind }
+}
+
+const NOT_A_PICTURE: PhotoCheck = {
+  ok: false,
+  reason: 'notAnImage',
+  message: 'This file is not a picture. Choose a PNG, JPEG, GIF, WebP or HEIC picture.',
+}
+
+/** Whether the file decodes as a picture of the format its first bytes say. */
+export type PictureDecoder = (file: Blob, kind: ImageKind) => Promise<boolean>
+
+/** `checkPhoto`, then the picture decoded: a damaged file with a picture's signature is no picture. */
+export async function checkPicture(file: Blob, decodes: PictureDecoder): Promise<PhotoCheck> {
+  const check = await checkPhoto(file)
+  if (!check.ok) return check
+  return (await decodes(file, check.kind)) ? check : NOT_A_PICTURE
 }
 
 /** The name a picture is uploaded under: ours, from its format, never the file's own. */

@@ -70,8 +70,7 @@ export const CartScreen = observer(function CartScreen() {
             <button
               type="button"
               className="cart-icon"
-              aria-label="Clear cart"
-              lang="en"
+              aria-label={tr('clearCart')}
               onClick={openClearCartSheet}
             >
               <img src="/assets/svg/trash.svg" alt="" height={40} />

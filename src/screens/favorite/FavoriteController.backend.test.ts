@@ -5,6 +5,7 @@ import { createElement, Fragment } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, registry } from '../../kit/app'
 import type { RouteDefinition } from '../../kit/Navigator'
+import { AuthStatus } from '../../model/AuthStatus'
 import { FavoritesModel } from '../../model/FavoritesModel'
 import { SimulatedClipboard } from '../../platform/clipboard/SimulatedClipboard'
 import type { FavoriteDocument } from '../../services/FirebaseServices'
@@ -285,6 +286,19 @@ describe('removal from the list', () => {
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(snackBarTexts()).toEqual([])
     expect(await favoritesLeft()).toEqual([LINEN])
+    nav.back()
+  })
+
+  it.each([
+    ['two removals at once', ['favorite-42', 'favorite-42']],
+    ['a removal of a favorite that is gone already', ['favorite-gone']],
+  ])('counts %s as done, with no error shown', async (_case, removals) => {
+    const me = await cloudShopper()
+    const controller = await openWith(me, 'favorite-42')
+    const statuses = await Promise.all(removals.map((id) => controller.removeFromFavorite(id)))
+    expect(statuses).toEqual(removals.map(() => AuthStatus.successful))
+    expect(snackBarTexts()).not.toContain('Error! Something went wrong!')
+    expect(await favoritesLeft()).toEqual(removals.includes('favorite-42') ? [] : ['favorite-42'])
     nav.back()
   })
 

@@ -90,7 +90,7 @@ export class LoginController {
     const user = this.backend.currentUser()
     if (!user) return false
     startSession(user, false)
-    nav.offNamed('/cart_screen')
+    nav.offAllNamed('/cart_screen')
     return true
   }
 
@@ -99,7 +99,7 @@ export class LoginController {
   }
 
   async signInWithGoogle(): Promise<void> {
-    if (await signInWithGoogleRoad(this.backend, this.google)) nav.offNamed('/cart_screen')
+    if (await signInWithGoogleRoad(this.backend, this.google)) nav.offAllNamed('/cart_screen')
   }
 
   /** The Google square: the Google road, then empty fields whatever came of it. */

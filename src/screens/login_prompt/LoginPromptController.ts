@@ -37,7 +37,7 @@ export class LoginPromptController {
 
   async signInWithGoogle(): Promise<void> {
     if (!(await signInWithGoogleRoad(this.backend, this.google))) return
-    nav.offNamed(this.nextRoute())
+    nav.offAllNamed(this.nextRoute())
   }
 
   /** Keeps a real account that is signed in; otherwise a fresh temporary account. */
@@ -60,7 +60,7 @@ export class LoginPromptController {
     const user = await this.signInAnonymous()
     if (!isAnonymousUser(user)) return
     session.isAnonymousSession = true
-    nav.offNamed(this.nextRoute())
+    nav.offAllNamed(this.nextRoute())
   }
 
   private nextRoute(): string {

@@ -104,13 +104,16 @@ describe('changing the password', () => {
     expect(await logsIn(shopper.email, shopper.password)).toBe(true)
   })
 
-  it('says something went wrong when the sign-in is too old for a change', async () => {
+  it('asks to sign in again, and leads to the login, when the sign-in is too old for a change', async () => {
     const { shopper, controller } = await signedIn()
+    void nav.toNamed('/recovery_screen')
     await ageSession(shopper.sessionToken, 60)
     type(controller, 'new-secret-7')
-    expect(await controller.createNewPassword()).toBe(AuthStatus.unknown)
+    expect(await controller.createNewPassword()).toBe(AuthStatus.requiresRecentLogin)
     await controller.send()
-    expect(snackBarTexts()).toEqual(['Error! Something went wrong!'])
+    expect(snackBarTexts()).toEqual(['Error! Please sign in again to change your password'])
+    expect(screenState()).toEqual({ route: '/login_screen', overlays: [] })
+    expect(await logsIn(shopper.email, shopper.password)).toBe(true)
   })
 
   it('says something went wrong when nobody is signed in', async () => {

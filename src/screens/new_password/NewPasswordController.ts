@@ -68,6 +68,11 @@ export class NewPasswordController {
       showErrorSnackBar(tr('somethingWentWrong'))
       return
     }
+    if (status === AuthStatus.requiresRecentLogin) {
+      showErrorSnackBar(tr('signInAgainToChangePassword'))
+      nav.offNamed('/login_screen')
+      return
+    }
     if (status !== AuthStatus.successful) {
       const weak = status === AuthStatus.weakPassword
       showErrorSnackBar(tr(weak ? 'passwordMustBeMoreThan8Characters' : 'somethingWentWrong'))

@@ -12,6 +12,7 @@ import { MemorySqlDatabase } from '../../platform/sqlite/MemorySqlDatabase'
 import { DatabaseRepository } from '../../services/DatabaseRepository'
 import { Messages } from '../../translation/Messages'
 import { Translator } from '../../translation/Translator'
+import { withExtraTexts } from '../../translation/extraTexts'
 import { openPaymentScreen } from './openPaymentScreen'
 import type { PaymentCart } from './PaymentCart'
 import { PaymentController } from './PaymentController'
@@ -71,7 +72,7 @@ function paidFor(): readonly string[] {
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   registry.reset()
-  locale.install(new Translator(new Messages(SETTINGS), 'en_US'))
+  locale.install(new Translator(withExtraTexts(new Messages(SETTINGS)), 'en_US'))
   backend = await PaymentTestBackend.signedIn()
   repository = new DatabaseRepository(() => MemorySqlDatabase.open())
   const config = parseConfig({

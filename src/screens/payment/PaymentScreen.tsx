@@ -83,7 +83,7 @@ export const PaymentScreen = observer(function PaymentScreen(props: PaymentScree
   return (
     <div className="payment">
       <header className="payment-bar">
-        <button type="button" className="payment-exit" aria-label="Exit" lang="en" onClick={exit}>
+        <button type="button" className="payment-exit" aria-label={tr('exit')} onClick={exit}>
           <img src="/assets/svg/exit.svg" alt="" />
         </button>
       </header>

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { runInAction } from 'mobx'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimulatedDatePicker } from '../../platform/datePicker/SimulatedDatePicker'
@@ -12,7 +13,9 @@ import { PersonalDataController } from './PersonalDataController'
 
 useCleanBackend()
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+const PNG = new Uint8Array(
+  readFileSync(new URL('../../../e2e/fixtures/avatar.png', import.meta.url)),
+)
 const picture = () => new Blob([PNG], { type: 'image/png' })
 
 let errors: ReturnType<typeof vi.spyOn>
@@ -170,6 +173,16 @@ describe('the form', () => {
       true,
     ],
     ['a guest', { email: 'a@b.c', full_name: 'A', authData: { anonymous: { id: '1' } } }, true],
+    [
+      'a guest as the backend keeps it, without e-mail',
+      { authData: { anonymous: { id: '1' } } },
+      true,
+    ],
+    [
+      'a Google account without a name',
+      { email: 'a@b.c', authData: { google: { id: '1' } } },
+      true,
+    ],
     ['a record with empty authData', { email: 'a@b.c', full_name: 'A', authData: null }, false],
   ])('offers "Change password" to %s: hides it %s', async (_case, user, hidden) => {
     const controller = stored(user)
@@ -253,6 +266,11 @@ describe('the picture', () => {
     [
       'is not a picture',
       new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }),
+      'This file is not a picture. Choose a PNG, JPEG, GIF, WebP or HEIC picture.',
+    ],
+    [
+      'has the signature of a PNG but is damaged',
+      new Blob([PNG.subarray(0, PNG.length - 40)], { type: 'image/png' }),
       'This file is not a picture. Choose a PNG, JPEG, GIF, WebP or HEIC picture.',
     ],
     [

@@ -4,6 +4,7 @@ import { AuthStatus } from '../../model/AuthStatus'
 import type { DatePicker } from '../../platform/datePicker/DatePicker'
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../platform/photoPicker/PhotoPicker'
 import type { BackendClient, BackendFile, BackendUser } from '../../services/BackendClient'
+import { isAnonymousUser } from '../../services/isAnonymousUser'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
 import { BIRTHDAY_PATTERN, FIRST_BIRTHDAY } from '../registration/RegistrationController'
 import { avatarAddressOf, textOf } from './avatarAddress'
@@ -38,6 +39,11 @@ export class PersonalDataController {
   avatarUrl = ''
   selectedDate: Date
   hasAuthData = false
+  /**
+   * A guest's temporary account is replaced at the next sign-in and has no e-mail to keep a
+   * profile by, so the form offers it nothing to edit rather than dropping what was typed.
+   */
+  isGuest = false
   /** What the last load filled in: a save compares and writes these only. */
   private loadedFields = new Set<FormField>()
 
@@ -88,6 +94,8 @@ export class PersonalDataController {
     try {
       if (!user) return null
       this.loadedFields = new Set()
+      this.hasAuthData = hasAuthData(user)
+      this.isGuest = isAnonymousUser(user)
       if (typeof user.email !== 'string') return user
       this.emailText = user.email
       this.loadedFields.add('email')
@@ -97,7 +105,6 @@ export class PersonalDataController {
       this.birthdayText = textOf(user.birthday)
       for (const field of ['full_name', 'phone_number', 'birthday'] as const)
         this.loadedFields.add(field)
-      this.hasAuthData = hasAuthData(user)
       await this.loadImageAvatar()
       return user
     } finally {
@@ -126,7 +133,7 @@ export class PersonalDataController {
     this.isSaving = true
     try {
       const user = this.backend.currentUser()
-      if (!user) return
+      if (!user || isAnonymousUser(user)) return
       const changes = this.changedFields(user)
       const stored = await this.uploadAvatarUser(this.pickedFile)
       if (stored) changes.avatar_file = stored

@@ -42,14 +42,16 @@ const ProfilePicture = observer(function ProfilePicture({
   return (
     <div className="personal-data-avatar">
       <div className="personal-data-picture">{picture}</div>
-      <button
-        type="button"
-        className="personal-data-edit"
-        aria-label={tr('editPhoto')}
-        onClick={() => void openPhotoSheet(controller)}
-      >
-        <img src="/assets/svg/edit.svg" alt="" />
-      </button>
+      {!controller.isGuest && (
+        <button
+          type="button"
+          className="personal-data-edit"
+          aria-label={tr('editPhoto')}
+          onClick={() => void openPhotoSheet(controller)}
+        >
+          <img src="/assets/svg/edit.svg" alt="" />
+        </button>
+      )}
     </div>
   )
 })
@@ -66,7 +68,7 @@ const PersonalDataForm = observer(function PersonalDataForm({
       noValidate
       onSubmit={(event) => {
         event.preventDefault()
-        void controller.updateUser()
+        if (!controller.isGuest) void controller.updateUser()
       }}
     >
       <ProfilePicture controller={controller} />
@@ -74,6 +76,7 @@ const PersonalDataForm = observer(function PersonalDataForm({
         hint={tr('name')}
         value={controller.nameText}
         onChange={controller.setName}
+        readOnly={controller.isGuest}
         autoComplete="name"
         isValid
       />
@@ -83,7 +86,7 @@ const PersonalDataForm = observer(function PersonalDataForm({
         hint={tr('dateOfBirthday')}
         value={controller.birthdayText}
         readOnly
-        onTap={() => void controller.handleDatePicker()}
+        onTap={controller.isGuest ? undefined : () => void controller.handleDatePicker()}
         isValid
         trailing={<img className="personal-data-calendar" src="/assets/svg/calendar.svg" alt="" />}
       />
@@ -98,13 +101,15 @@ const PersonalDataForm = observer(function PersonalDataForm({
           <img src="/assets/svg/forward.svg" alt="" width={20} height={20} />
         </button>
       )}
-      <ButtonWidget
-        label={tr('saveChanges')}
-        isPrimary
-        isEnabled
-        onPressed={() => void controller.updateUser()}
-        width={width}
-      />
+      {!controller.isGuest && (
+        <ButtonWidget
+          label={tr('saveChanges')}
+          isPrimary
+          isEnabled
+          onPressed={() => void controller.updateUser()}
+          width={width}
+        />
+      )}
     </form>
   )
 })

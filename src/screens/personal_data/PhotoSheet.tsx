@@ -6,18 +6,22 @@ import type { PersonalDataController } from './PersonalDataController'
 /** "Install a new photo" or "Delete the current photo". */
 const PhotoSheet = observer(function PhotoSheet({
   controller,
+  close,
+  deletePhoto,
 }: {
   controller: PersonalDataController
+  /** Closes this sheet; false when it has closed already (a second tap). */
+  close: () => boolean
+  /** "Delete the current photo", once for this sheet however often it is tapped. */
+  deletePhoto: () => void
 }) {
   const width = 'calc(var(--screen-width) - 32px)'
   return (
     <div className="photo-sheet">
-      <button
-        type="button"
-        className="photo-close"
-        aria-label={tr('cancel')}
-        onClick={() => nav.back()}
-      >
+      <h2 className="kit-visually-hidden" data-overlay-label>
+        {tr('editPhoto')}
+      </h2>
+      <button type="button" className="photo-close" aria-label={tr('cancel')} onClick={close}>
         <img src="/assets/svg/close.svg" alt="" />
       </button>
       <ButtonWidget
@@ -25,8 +29,7 @@ const PhotoSheet = observer(function PhotoSheet({
         isPrimary
         isEnabled
         onPressed={() => {
-          nav.back()
-          void controller.showImageSourceDialog()
+          if (close()) void controller.showImageSourceDialog()
         }}
         width={width}
       />
@@ -34,7 +37,7 @@ const PhotoSheet = observer(function PhotoSheet({
         label={tr('deleteCurrentPhoto')}
         isPrimary={false}
         isEnabled
-        onPressed={() => void controller.deleteCurrentPhoto().then(() => nav.back())}
+        onPressed={deletePhoto}
         width={width}
       />
     </div>
@@ -42,5 +45,22 @@ const PhotoSheet = observer(function PhotoSheet({
 })
 
 export function openPhotoSheet(controller: PersonalDataController): Promise<unknown> {
-  return nav.openSheet(() => <PhotoSheet controller={controller} />)
+  let sheetId: number | null = null
+  // By its id: going back after a second tap would close Personal Data as well.
+  const close = () => {
+    if (sheetId === null || !nav.entries.some((entry) => entry.id === sheetId)) return false
+    nav.close(sheetId)
+    return true
+  }
+  let deleting = false
+  const deletePhoto = () => {
+    if (deleting) return
+    deleting = true
+    void controller.deleteCurrentPhoto().then(close)
+  }
+  const closed = nav.openSheet(() => (
+    <PhotoSheet controller={controller} close={close} deletePhoto={deletePhoto} />
+  ))
+  sheetId = nav.top?.id ?? null
+  return closed
 }

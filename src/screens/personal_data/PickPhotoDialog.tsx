@@ -5,7 +5,10 @@ import './PersonalDataScreen.css'
 
 const PickPhotoBox = observer(function PickPhotoBox() {
   return (
-    <div className="pick-photo-dialog" role="dialog" aria-label={tr('editPhoto')}>
+    <div className="pick-photo-dialog">
+      <h2 className="kit-visually-hidden" data-overlay-label>
+        {tr('choosePhoto')}
+      </h2>
       <button
         type="button"
         className="photo-close"

@@ -130,7 +130,7 @@ export class RegistrationController {
     if (!this.validateForm()) return
     if (!(await this.registerNewUser())) return
     session.isAnonymousSession = false
-    nav.offNamed('/cart_screen')
+    nav.offAllNamed('/cart_screen')
   }
 
   async registerNewUser(): Promise<boolean> {
@@ -149,7 +149,7 @@ export class RegistrationController {
   }
 
   async signInWithGoogle(): Promise<void> {
-    if (await signInWithGoogleRoad(this.backend, this.google)) nav.offNamed('/cart_screen')
+    if (await signInWithGoogleRoad(this.backend, this.google)) nav.offAllNamed('/cart_screen')
   }
 
   private takeDate(picked: Date): void {

@@ -61,7 +61,7 @@ const ControlsRow = observer(function ControlsRow({ controller }: { controller: 
       <button
         type="button"
         className="scan-round scan-round-small"
-        aria-label="Torch"
+        aria-label={tr('torch')}
         aria-pressed={controller.isFlashOn}
         onClick={() => controller.toggleIsFlash()}
       >
@@ -77,7 +77,7 @@ const ControlsRow = observer(function ControlsRow({ controller }: { controller: 
       <button
         type="button"
         className="scan-round scan-round-small scan-round-plain"
-        aria-label="Switch camera"
+        aria-label={tr('switchCamera')}
         onClick={() => controller.switchCamera()}
       >
         <SwitchCameraIcon />
@@ -112,7 +112,7 @@ const ManualEntry = observer(function ManualEntry({ controller }: { controller: 
           </p>
         )}
       </div>
-      <button type="submit" className="scan-send" aria-label="Send">
+      <button type="submit" className="scan-send" aria-label={tr('sendCode')}>
         <SendIcon />
       </button>
     </form>

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite'
+import { useEffect } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
@@ -10,6 +11,8 @@ import './SettingsScreen.css'
 /** The account page: picture, name and e-mail, personal data, purchases, sign-out. */
 export const SettingsScreen = observer(function SettingsScreen() {
   const controller = useController(SettingsController, createSettingsController)
+  // An older settings screen still on the stack keeps the controller: read the account again.
+  useEffect(() => void controller.loadUserData(), [controller])
   return (
     <div className="settings">
       <header className="settings-bar">

@@ -348,6 +348,27 @@ describe('the reports', () => {
     expect(carts).toBe(1)
   })
 
+  it.each([
+    ['"The problem is fixed" twice', ['fixed', 'fixed']],
+    ['"The problem is not solved" twice', ['not solved', 'not solved']],
+    ['"No" of the exit dialog twice', ['no', 'no']],
+    ['"The problem is fixed", then "No" of the exit dialog', ['fixed', 'no']],
+  ])('writes one report for %s at once, and opens the cart once', async (_case, taps) => {
+    const me = await signedIn()
+    await needHelp(me).callConsultant(0)
+    const requestId = session.lastHelpRequestId!
+    let carts = 0
+    const controller = new ConsultantController(me.cloud, () => carts++)
+    const tap = (which: string) => {
+      if (which === 'fixed') return controller.report('buyer_problem_solved', requestId, 0)
+      if (which === 'not solved') return controller.report('buyer_problem_not_solved', requestId, 0)
+      return controller.giveUp(requestId, 0, () => {})
+    }
+    await Promise.all(taps.map(tap))
+    expect(await helpRequests()).toHaveLength(2)
+    expect(carts).toBe(1)
+  })
+
   it('a failed report opens nothing and says error', async () => {
     const me = await signedIn()
     session.sessionUserId = null

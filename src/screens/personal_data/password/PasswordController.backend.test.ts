@@ -130,6 +130,16 @@ describe('"Save Changes"', () => {
     expect(await logsIn(user.username, user.password)).toBe(true)
   })
 
+  it("says the password is too weak when the backend refuses it by its own rule (the user's name)", async () => {
+    const { user, controller } = await signedIn()
+    const containsName = `${user.username}-9`
+    type(controller, user.password, containsName)
+    await controller.save()
+    expect(snackBarTexts()).toEqual(['Error! Password must be more than 6 characters'])
+    expect(screenState().route).toBe(null)
+    expect(await logsIn(user.username, user.password)).toBe(true)
+  })
+
   it('says so when nobody is signed in', async () => {
     const controller = new PasswordController(newBackend())
     type(controller, 'whatever-1', 'fresh-secret-9')

@@ -10,6 +10,8 @@ export type PasswordBackend = Pick<BackendClient, 'currentUser' | 'login' | 'sav
 export const MIN_PASSWORD_LENGTH = 6
 /** The backend's answer to a login with a wrong user name or password. */
 const INVALID_LOGIN = 101
+/** The backend's refusal of a password by its own rules (too short, or holding the user name). */
+const PASSWORD_POLICY = 142
 
 /** Thrown when there is nobody whose password could be changed. */
 export class NoUserError extends Error {
@@ -79,6 +81,7 @@ export class PasswordController {
     }
     const saved = await this.backend.saveUser({ password: this.newPasswordText.trim() })
     if (!saved.success) console.error('ERROR CATCH: ', saved.error)
+    if (!saved.success && saved.error.code === PASSWORD_POLICY) return AuthStatus.weakPassword
     // The new login, and a changed password once more, answered a session of their own.
     session.sessionToken = this.backend.currentUser()?.sessionToken ?? session.sessionToken
     return saved.success ? AuthStatus.successful : AuthStatus.error
@@ -109,6 +112,8 @@ export class PasswordController {
       this.clearControllers()
     } else if (status === AuthStatus.wrongPassword) {
       showErrorSnackBar(tr('youEnteredTheWrongPassword'))
+    } else if (status === AuthStatus.weakPassword) {
+      showErrorSnackBar(tr('passwordMustBeMoreThan8Characters'))
     }
   }
 }

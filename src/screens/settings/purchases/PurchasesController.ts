@@ -12,10 +12,6 @@ export class PurchasesController {
     makeAutoObservable<this, 'cloud'>(this, { cloud: false }, { autoBind: true })
   }
 
-  onInit(): void {
-    void this.load()
-  }
-
   /** The list as the cloud data answers it now; empty when nobody is signed in to it. */
   async getOrders(): Promise<OrdersModel[]> {
     try {
@@ -26,7 +22,9 @@ export class PurchasesController {
     }
   }
 
+  /** Run by the screen each time it is entered: an older screen's controller may be reused. */
   async load(): Promise<void> {
+    this.orders = null
     const orders = await this.getOrders()
     runInAction(() => (this.orders = orders))
   }

@@ -87,6 +87,18 @@ describe('the purchases screen', () => {
     expect(await screen.findByText('Late coat')).toBeDefined()
   })
 
+  it('reads again when the screen is entered while an older one keeps its controller', async () => {
+    const shopper = await cloudShopper()
+    showPurchases(shopper.cloud)
+    await screen.findByText('List is empty')
+    cleanup()
+    await storeAddsOrder(shopper.objectId, { name: 'Late coat', created_at: new Date() })
+    // The older screen stays under the new one, so the registered controller is still its own.
+    void nav.push(() => <PurchasesScreen />)
+    drawn(nav.topPage as PageEntry)
+    expect(await screen.findByText('Late coat')).toBeDefined()
+  })
+
   it('says "List is empty" when nobody is signed in to the cloud data', async () => {
     showPurchases(signedOutCloud())
     expect(await screen.findByText('List is empty')).toBeDefined()

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { createElement } from 'react'
+import { createElement, useEffect } from 'react'
 import { appServices } from '../../../AppServices'
 import { nav, tr } from '../../../kit/app'
 import { useController } from '../../../kit/PageContext'
@@ -22,6 +22,7 @@ export const PurchasesScreen = observer(function PurchasesScreen() {
     PurchasesController,
     () => new PurchasesController(appServices().cloud),
   )
+  useEffect(() => void controller.load(), [controller])
   const orders = controller.orders
   return (
     <div className="account-screen">

@@ -28,6 +28,8 @@ export class ConsultantController implements Controller {
   isConsultantShown = false
   lastUpdateNanos: number | null = null
   requestStatus: AuthStatus = AuthStatus.unknown
+  /** A report is being written: a second tap (or the other button) must not write another. */
+  isReporting = false
   private subscription: StreamSubscription | null = null
   private closed = false
 
@@ -137,7 +139,7 @@ export class ConsultantController implements Controller {
 
   /** "The problem is fixed" or "The problem is not solved": the cart once the report is written. */
   async report(type: ReportType, helpRequestId: string, shopIndex: number): Promise<void> {
-    const status = await this.createNewNotification(type, helpRequestId, shopIndex)
+    const status = await this.reportOnce(type, helpRequestId, shopIndex)
     if (status !== AuthStatus.successful) return
     this.clearDataUser()
     this.openCart()
@@ -145,7 +147,7 @@ export class ConsultantController implements Controller {
 
   /** "No" of the exit dialog: gives up waiting; the dialog stays when the report fails. */
   async giveUp(helpRequestId: string, shopIndex: number, closeDialog: () => void): Promise<void> {
-    const status = await this.createNewNotification(
+    const status = await this.reportOnce(
       NotificationType.problemNotSolved,
       helpRequestId,
       shopIndex,
@@ -154,5 +156,20 @@ export class ConsultantController implements Controller {
     closeDialog()
     this.openCart()
     this.clearDataUser()
+  }
+
+  /** One report at a time; null for a tap that came while another report was being written. */
+  private async reportOnce(
+    type: ReportType,
+    helpRequestId: string,
+    shopIndex: number,
+  ): Promise<AuthStatus | null> {
+    if (this.isReporting) return null
+    this.isReporting = true
+    try {
+      return await this.createNewNotification(type, helpRequestId, shopIndex)
+    } finally {
+      runInAction(() => (this.isReporting = false))
+    }
   }
 }
