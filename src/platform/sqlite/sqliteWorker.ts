@@ -74,8 +74,10 @@ async function open(fileName: string): Promise<null> {
   // A second tab must not touch the pool: opening it there would fail and could lose the cart.
   if (!(await holdLock())) throw new DatabaseBusyError()
   try {
-    const sqlite3 = await sqlite3InitModule()
-    pool = await installPool(sqlite3)
+    const deadline = Date.now() + HELD_FILES_WAIT_MS
+    // The look at the pool's files runs while SQLite loads, so a start pays nothing for it.
+    const [sqlite3] = await Promise.all([sqlite3InitModule(), waitForFreeFiles(deadline)])
+    pool = await installPool(sqlite3, deadline)
     await keepSpareFiles(pool)
     connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`))
     return null
@@ -89,11 +91,9 @@ async function open(fileName: string): Promise<null> {
  * Right after a reload the worker of the page that was left may still hold the pool's files,
  * although it let the lock go: the pool opens once they are free, the stored cart untouched.
  */
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const deadline = Date.now() + HELD_FILES_WAIT_MS
+async function installPool(sqlite3: Sqlite3Static, deadline: number): Promise<SAHPoolUtil> {
   for (;;) {
     try {
-      await waitForFreeFiles(deadline)
       return await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         // By default a failed start removes the pool's directory, and the cart with it.
@@ -104,6 +104,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     } catch (error) {
       if (!isHeldElsewhere(error) || Date.now() > deadline) throw error
       await sleep(HELD_FILES_RETRY_MS)
+      await waitForFreeFiles(deadline)
     }
   }
 }
@@ -128,20 +129,22 @@ async function poolDirectory(): Promise<FileSystemDirectoryHandle | null> {
 
 async function firstHeldFile(directory: FileSystemDirectoryHandle | null): Promise<string | null> {
   if (!directory) return null
-  for await (const [name, handle] of directoryEntries(directory)) {
-    if (handle.kind === 'directory') {
-      const inner = await firstHeldFile(handle)
-      if (inner) return inner
-      continue
-    }
-    try {
-      ;(await handle.createSyncAccessHandle()).close()
-    } catch (error) {
-      if (isHeldElsewhere(error)) return name
-      throw error
-    }
-  }
-  return null
+  const entries: [string, PoolEntry][] = []
+  for await (const entry of directoryEntries(directory)) entries.push(entry)
+  // All at once: each open waits on the file system, not on the others.
+  const held = await Promise.all(
+    entries.map(async ([name, handle]) => {
+      if (handle.kind === 'directory') return firstHeldFile(handle)
+      try {
+        ;(await handle.createSyncAccessHandle()).close()
+        return null
+      } catch (error) {
+        // Any other failure is the VFS's to meet, and to report, when it opens the file.
+        return isHeldElsewhere(error) ? name : null
+      }
+    }),
+  )
+  return held.find((name) => name !== null) ?? null
 }
 
 // The DOM library of this TypeScript names neither of these, though workers have both.
