@@ -56,7 +56,7 @@ export class DatabaseRepository {
   // One connection for the life of the process; calls made while it opens wait for the same one.
   private connection: Promise<SqlDatabase> | null = null
   private writes = 0
-  private opened: Promise<void>
+  private readonly opened: Promise<void>
   private markOpened: () => void = () => {}
 
   /** App code uses `instance`; a separate repository is for tests that bring their own database. */
