@@ -76,6 +76,47 @@ test.describe('the cart database at start-up', () => {
     await expect(cartRows(page)).toHaveCount(2, { timeout: 15_000 })
   })
 
+  test('waits a moment for the lock a page just left still holds, without calling the app open elsewhere', async ({
+    page,
+    context,
+  }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    await expect(cartRows(page)).toHaveCount(1)
+    await page.goto('/config.json')
+
+    // As the worker of a page just left would: it holds the lock until the new page asks for it.
+    const holder = await context.newPage()
+    await holder.goto('/config.json')
+    await holder.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('zorvia-db', async () => {
+            held()
+            const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+            for (let waited = 0; waited < 5000; waited += 20) {
+              const { pending = [] } = await navigator.locks.query()
+              if (pending.some((lock) => lock.name === 'zorvia-db')) return sleep(200)
+              await sleep(20)
+            }
+          })
+        }),
+    )
+
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      Object.defineProperty(window, 'busyNotices', { value: seen })
+      new MutationObserver(() => {
+        if (document.querySelector('.database-notice')) seen.push('shown')
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await page.goto('/')
+    await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
+    expect(await page.evaluate(() => (window as { busyNotices?: string[] }).busyNotices)).toEqual(
+      [],
+    )
+  })
+
   test("waits while another worker still holds the pool's files, and keeps the cart", async ({
     page,
     context,
