@@ -1,11 +1,10 @@
 import { defineConfig } from '@playwright/test'
-import { existsSync } from 'node:fs'
+import { chromiumPath } from './test/requiredTools.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 4173)
 const baseURL = `http://127.0.0.1:${port}`
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  ['/usr/bin/chromium', '/usr/lib/chromium/chromium'].find((path) => existsSync(path))
+// Debian's Chromium (or CHROMIUM_PATH); `npm test` checks for it first and says what to install.
+const executablePath = chromiumPath() ?? undefined
 
 export default defineConfig({
   testDir: 'e2e',

@@ -28,7 +28,6 @@ async function signedInCloud(appUrl: string, appId: string) {
   const cloud = new LocalFirebase(
     { serverUrl: `${appUrl}/parse`, applicationId: appId },
     backend,
-    fetch,
     (url) => new NodeWebSocket(url),
   )
   return { cloud, buyerId: backend.currentUser()!.objectId }

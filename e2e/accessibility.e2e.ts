@@ -329,18 +329,13 @@ test.describe('the keyboard alone', () => {
     await expect(sheet).toBeVisible()
     await expect(sheet).toBeFocused()
     await expect(page.locator('[data-route="/cart_screen"]')).toHaveAttribute('inert', '')
+    // The store simulator stands for the shop, not the app: the sheet's trap leaves it reachable.
     const reached = new Set<string>()
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)
-      const where = await page.evaluate(() => {
-        const active = document.activeElement
-        return {
-          inside: active?.closest('[role="dialog"]') !== null,
-          text: active?.textContent ?? '',
-        }
-      })
-      expect(where.inside, `focus after ${key}`).toBe(true)
-      reached.add(where.text)
+      const where = await focusedPlace(page)
+      expect(where.place, `focus after ${key}`).not.toBe('app')
+      if (where.place === 'dialog') reached.add(where.text)
     }
     expect([...reached].sort()).toEqual(['No, go back', 'Remove'])
 
@@ -349,7 +344,69 @@ test.describe('the keyboard alone', () => {
     await expect(trash).toBeFocused()
     await expect(englishCartRows(page)).toHaveCount(1)
   })
+
+  test('reaches "Touch tag" of the store simulator from the NFC sheet, and back', async ({
+    page,
+  }) => {
+    await startAsGuest(page)
+    await page.getByRole('button', { name: 'Scan Tag' }).focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: 'Touch the tag with the top back-center' })
+    await expect(sheet).toBeFocused()
+    const simulator = page.getByRole('region', { name: 'Store simulator' })
+    await expect(simulator).toContainText('reading')
+    const places: string[] = []
+    for (let i = 0; i < 12 && !(await isFocused(simulator.getByLabel('Tag id'))); i++) {
+      await page.keyboard.press('Tab')
+      places.push((await focusedPlace(page)).place)
+    }
+    expect(places).not.toContain('app')
+    await expect(simulator.getByLabel('Tag id')).toBeFocused()
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.type(SHIRT_TAG)
+    const touch = simulator.getByRole('button', { name: 'Touch tag' })
+    for (let i = 0; i < 6 && !(await isFocused(touch)); i++) await page.keyboard.press('Tab')
+    await expect(touch).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(sheet).toHaveCount(0)
+    await expect(englishCartRows(page)).toHaveCount(1)
+
+    // Shift+Tab from the sheet's first control goes out to the simulator too, never to the cart.
+    await page.getByRole('button', { name: '+ Add Item' }).click()
+    await page.getByRole('button', { name: 'Scan NFC' }).click()
+    await expect(sheet).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(sheet.getByRole('button', { name: 'Dismiss' })).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    expect((await focusedPlace(page)).place).toBe('simulator')
+  })
+
+  test('a screen pushed from the keyboard takes focus on its heading', async ({ page }) => {
+    await startAsGuest(page)
+    const cases = [
+      { button: 'Settings', heading: 'Settings' },
+      { button: 'Scan Barcode', heading: 'Scan Barcode' },
+    ]
+    for (const { button, heading } of cases) {
+      await page.getByRole('button', { name: button, exact: true }).focus()
+      await page.keyboard.press('Enter')
+      await expect(top(page).getByRole('heading', { name: heading }), heading).toBeFocused()
+      await page.getByRole('button', { name: 'Back' }).first().click()
+      await expect(page).toHaveURL(/\/cart_screen$/)
+    }
+  })
 })
+
+/** Whether focus is in a dialog, the store simulator, or elsewhere in the app. */
+async function focusedPlace(page: Page): Promise<{ place: string; text: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    const text = active?.textContent ?? ''
+    if (active?.closest('[role="dialog"]')) return { place: 'dialog', text }
+    if (active?.closest('[aria-label="Store simulator"]')) return { place: 'simulator', text }
+    return { place: active === document.body ? 'body' : 'app', text }
+  })
+}
 
 function isFocused(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement)

@@ -125,6 +125,68 @@ test.describe('the cart', () => {
     await page.reload()
     await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
   })
+
+  test('a second tab shows the stored cart once the first tab closes', async ({
+    context,
+    page,
+  }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    await expect(cartRows(page)).toHaveCount(1)
+    const second = await context.newPage()
+    await second.goto('/')
+    const notice = second.getByRole('alertdialog', { name: 'Zorvia is open in another tab' })
+    await expect(notice).toBeVisible({ timeout: 15_000 })
+    // The cart screen is there under the notice before the first tab lets the database go.
+    await expect(second).toHaveURL(/\/cart_screen$/)
+    await expect(second.getByRole('heading', { level: 1 })).toBeAttached()
+    await page.close()
+    await expect(notice).toHaveCount(0, { timeout: 15_000 })
+    await expect(cartRows(second)).toHaveCount(1)
+    await expect(second.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+  })
+
+  test('keeps the total on the button while the duplicate dialog closes', async ({ page }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.defineProperty(window, 'checkoutLabels', { value: seen })
+      new MutationObserver(() => {
+        for (const button of document.querySelectorAll('button')) {
+          const label = button.textContent ?? ''
+          if (label.startsWith('Check Out') && !seen.includes(label)) seen.push(label)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await scanTag(page, SHIRT_TAG)
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('This product has already been added to the cart')
+    await dialog.getByRole('button', { name: 'Ok' }).click()
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+    expect(
+      await page.evaluate(() => (window as { checkoutLabels?: string[] }).checkoutLabels),
+    ).toEqual(['Check Out 149 ₪'])
+  })
+
+  test('brings an item added to a long cart into view', async ({ page }) => {
+    await startAsGuest(page)
+    await scanTag(page, SHIRT_TAG)
+    const list = page.getByRole('list', { name: 'Cart' })
+    // Enough rows that the list scrolls, then one more that lands below the fold.
+    for (let count = 2; count <= 12; count++) {
+      await enterBarcode(page, TSHIRT)
+      await expect(cartRows(page)).toHaveCount(count)
+      const scrolls = await list.evaluate((element) => element.scrollHeight > element.clientHeight)
+      if (scrolls && count >= 4) break
+    }
+    await scanTag(page, JEANS_TAG)
+    const added = cartRows(page).filter({ hasText: 'Slim Jeans' })
+    await expect(added).toBeInViewport({ ratio: 1 })
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+  })
 })
 
 test.describe('the cart in a laptop window', () => {

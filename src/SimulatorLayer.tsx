@@ -40,7 +40,8 @@ export const SimulatorLayer = observer(function SimulatorLayer({
   }, [tags])
   if (!tags) return null
   return (
-    <div className="store-simulator-dock" ref={dock} dir="ltr">
+    // Not part of the app: a dialog's focus trap lets the keyboard reach it.
+    <div className="store-simulator-dock" ref={dock} dir="ltr" data-outside-app="">
       <StoreSimulatorPanel reader={reader} tags={tags} onFavorite={onFavorite} />
     </div>
   )

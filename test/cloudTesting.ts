@@ -33,7 +33,6 @@ export function cloudFor(backend: ParseBackendClient, sockets = new SocketLog())
   return new LocalFirebase(
     { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId },
     backend,
-    fetch,
     sockets.open,
   )
 }

@@ -11,7 +11,7 @@ import { announcer, locale, nav } from './app'
 import type { Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
-import { focusableIn, labelElementIn } from './overlayFocus'
+import { focusableIn, focusableOutsideApp, headingIn, labelElementIn } from './overlayFocus'
 import './kit.css'
 
 /** Draws the navigation stack: pages, then the dialogs and sheets above them, then snack bars. */
@@ -63,8 +63,21 @@ const PageLayer = observer(function PageLayer({
 }) {
   const className = `kit-page kit-enter-${entry.transition}`
   const direction = entry.forceRtl ? 'rtl' : locale.direction
+  const element = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const page = element.current
+    if (!page || covered) return
+    // A screen that focused a control of its own keeps it; else focus would stay on the old page.
+    if (page.contains(document.activeElement)) return
+    const target = headingIn(page) ?? page
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1
+    target.focus({ preventScroll: true })
+    // Only when the page is first shown; going back to it leaves focus where it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
   return (
     <div
+      ref={element}
       className={className}
       dir={direction}
       hidden={depth > 1}
@@ -131,13 +144,15 @@ const OverlayLayer = observer(function OverlayLayer({
     }
     const first = focusable[0]
     const lastOne = focusable[focusable.length - 1]
+    // Tab goes on from the dialog to what is not the app, and from there back to the dialog.
+    const outside = focusableOutsideApp()
     const active = document.activeElement
     if (event.shiftKey && (active === first || active === panel.current)) {
       event.preventDefault()
-      lastOne.focus()
+      ;(outside[outside.length - 1] ?? lastOne).focus()
     } else if (!event.shiftKey && active === lastOne) {
       event.preventDefault()
-      first.focus()
+      ;(outside[0] ?? first).focus()
     }
   }
   const closeByBackdrop = () => {

@@ -25,3 +25,21 @@ export function labelElementIn(root: HTMLElement): HTMLElement | null {
     null
   )
 }
+
+/**
+ * Marks a part of the page that is not the app (a simulator docked beside it): a dialog's focus
+ * trap lets Tab reach it, since the app's layers do not cover it.
+ */
+const OUTSIDE_APP = '[data-outside-app]'
+
+/** The elements Tab reaches in the parts of the page marked as outside the app. */
+export function focusableOutsideApp(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(OUTSIDE_APP)].flatMap((part) =>
+    focusableIn(part),
+  )
+}
+
+/** What a newly shown screen gives focus to: its first heading. */
+export function headingIn(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>('h1,h2,[role="heading"]')
+}

@@ -56,9 +56,13 @@ export class DatabaseRepository {
   // One connection for the life of the process; calls made while it opens wait for the same one.
   private connection: Promise<SqlDatabase> | null = null
   private writes = 0
+  private readonly opened: Promise<void>
+  private markOpened: () => void = () => {}
 
   /** App code uses `instance`; a separate repository is for tests that bring their own database. */
-  constructor(private readonly openDatabase: SqlDatabaseFactory) {}
+  constructor(private readonly openDatabase: SqlDatabaseFactory) {
+    this.opened = new Promise((resolve) => (this.markOpened = resolve))
+  }
 
   /** The shared repository, created on first use with the configured database. */
   static get instance(): DatabaseRepository {
@@ -79,6 +83,11 @@ export class DatabaseRepository {
   /** Opens the database now, so that the first cart operation does not wait for it. */
   async open(): Promise<void> {
     await this.database()
+  }
+
+  /** Settles once the database is open here, at whichever call opens it. */
+  whenOpen(): Promise<void> {
+    return this.opened
   }
 
   /**
@@ -159,10 +168,16 @@ export class DatabaseRepository {
 
   // A failed open is not kept: the next call tries again (the other tab may have closed).
   private database(): Promise<SqlDatabase> {
-    this.connection ??= openWithSchema(this.openDatabase).catch((error: unknown) => {
-      this.connection = null
-      throw error
-    })
+    this.connection ??= openWithSchema(this.openDatabase).then(
+      (db) => {
+        this.markOpened()
+        return db
+      },
+      (error: unknown) => {
+        this.connection = null
+        throw error
+      },
+    )
     return this.connection
   }
 }

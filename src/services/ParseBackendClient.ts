@@ -126,6 +126,18 @@ export class ParseBackendClient implements BackendClient {
     this.timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   }
 
+  /**
+   * One REST request as the signed-in user, for the cloud data kept on this backend: it shares
+   * every other request's time limit, fetch (and so the store's reachability) and session rules.
+   */
+  async send(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: Json,
+  ): Promise<BackendResult<Json>> {
+    return this.request<Json>(method, path, { body })
+  }
+
   async callFunction<T = unknown>(
     name: string,
     params: Record<string, unknown>,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { tr } from '../kit/app'
 import type { ProductBarcodeModel } from '../model/ProductBarcodeModel'
 import './ItemCart.css'
@@ -7,14 +7,24 @@ import './ItemCart.css'
 export interface ItemCartProps {
   product: ProductBarcodeModel
   onRemove: (product: ProductBarcodeModel) => void
+  /** The row was just added: scrolled to, so a long list shows it. */
+  bringIntoView?: boolean
 }
 
 /** One row of the cart: picture, name, colour and size, the trash control and the prices. */
-export const ItemCart = observer(function ItemCart({ product, onRemove }: ItemCartProps) {
+export const ItemCart = observer(function ItemCart({
+  product,
+  onRemove,
+  bringIntoView = false,
+}: ItemCartProps) {
   const [loaded, setLoaded] = useState(false)
+  const row = useRef<HTMLLIElement>(null)
+  useEffect(() => {
+    if (bringIntoView) row.current?.scrollIntoView({ block: 'nearest' })
+  }, [bringIntoView])
   const discounted = product.discount_price !== null
   return (
-    <li className="item-cart">
+    <li className="item-cart" ref={row}>
       <div className="item-cart-picture">
         {!loaded && <img className="item-cart-loader" src="/assets/anim/loader.gif" alt="" />}
         {product.image_url && (

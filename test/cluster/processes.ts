@@ -37,6 +37,11 @@ function firstLine<T>(child: ChildProcess, match: (line: string) => T | null): P
       clearTimeout(timer)
       reject(new Error(`Exited with ${code} before it was ready:\n${output}`))
     })
+    // A program that is not installed never starts: no exit comes, only this.
+    child.once('error', (error) => {
+      clearTimeout(timer)
+      reject(new Error(`${error.message}: is it installed? (node test/requiredTools.mjs)`))
+    })
   })
 }
 

@@ -27,10 +27,24 @@ export interface LocalFirebaseSettings {
   applicationId: string
 }
 
-type Fetch = typeof fetch
 type Json = Record<string, unknown>
 
-const REQUEST_TIMEOUT_MS = 15_000
+/**
+ * The backend session with its transport: the cloud's reads and writes go the way of every other
+ * request, with its time limit, the store's reachability it reports and a dropped session forgotten.
+ */
+export interface BackendTransport extends BackendSession {
+  /** One REST request as the signed-in user; never throws. */
+  send(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: Json,
+  ): Promise<{
+    success: boolean
+    result: Json | null
+    error: { code: number; message: string } | null
+  }>
+}
 /** Rows per read; a longer answer is read in pages. */
 const PAGE = 1000
 
@@ -40,8 +54,7 @@ export class LocalFirebase implements FirebasePort {
 
   constructor(
     private readonly settings: LocalFirebaseSettings,
-    private readonly backend: BackendSession,
-    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+    private readonly backend: BackendTransport,
     private readonly openSocket: SocketFactory = (url) => new WebSocket(url),
   ) {
     this.serverUrl = settings.serverUrl.replace(/\/+$/, '')
@@ -187,35 +200,16 @@ export class LocalFirebase implements FirebasePort {
     return cloudSuccess(object ?? null)
   }
 
-  private async request(method: string, path: string, body?: Json): Promise<CloudResult<Json>> {
-    const sessionToken = this.backend.currentUser()?.sessionToken
-    if (!sessionToken) return { ok: false, error: NO_CLOUD_USER }
-    const headers: Record<string, string> = {
-      'X-Parse-Application-Id': this.settings.applicationId,
-      'X-Parse-Session-Token': sessionToken,
-    }
-    if (body) headers['Content-Type'] = 'application/json'
-    let response: Response
-    try {
-      response = await this.fetchImpl(this.serverUrl + path, {
-        method,
-        headers,
-        body: body ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      })
-    } catch (error) {
-      return cloudFailure('unavailable', `The backend cannot be reached: ${String(error)}`)
-    }
-    let json: Json
-    try {
-      json = (await response.json()) as Json
-    } catch {
-      return cloudFailure('unknown', `The backend answered HTTP ${response.status}`)
-    }
-    if (response.ok) return cloudSuccess(json)
-    const code = typeof json.code === 'number' ? json.code : -1
-    const message = typeof json.error === 'string' ? json.error : `HTTP ${response.status}`
-    return { ok: false, error: cloudErrorOf(code, message) }
+  private async request(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: Json,
+  ): Promise<CloudResult<Json>> {
+    if (!this.backend.currentUser()?.sessionToken) return { ok: false, error: NO_CLOUD_USER }
+    const answer = await this.backend.send(method, path, body)
+    if (answer.success && answer.result) return cloudSuccess(answer.result)
+    const error = answer.error ?? { code: -1, message: 'The backend gave no answer' }
+    return { ok: false, error: cloudErrorOf(error.code, error.message) }
   }
 }
 

@@ -6,6 +6,7 @@ import { describeError } from '../../kit/describeError'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { isFieldMap } from '../../model/recordFields'
 import type { NfcService } from '../../platform/nfc/NfcService'
+import { DatabaseBusyError } from '../../platform/sqlite/DatabaseBusyError'
 import type { BackendClient } from '../../services/BackendClient'
 import type { DatabaseRepository } from '../../services/DatabaseRepository'
 import type { PaymentCart } from '../payment/PaymentCart'
@@ -62,6 +63,8 @@ export class CartController implements Controller, PaymentCart {
   tagId = ''
   title = ''
   hasItems = false
+  /** The row added last by this cart, which the screen brings into view. */
+  addedItemId: number | null = null
   /** The store of the current cart; kept in memory only. */
   currentShopId: string | null = null
   /** The NFC sheet the cart screen opened, closed by the controller once a tag counts. */
@@ -96,14 +99,25 @@ export class CartController implements Controller, PaymentCart {
   }
 
   onInit(): void {
-    void this.updateProductList()
+    void this.loadStoredList()
     this.checkoutScreens.resumePayment?.(this)
   }
 
+  // The total on show stays until the new list is read, so the button never reads 0 meanwhile.
   async updateProductList(): Promise<void> {
-    this.totalPrice = 0
     const { products, revision } = await this.repository.readCart()
     this.showList(products, revision)
+  }
+
+  // While another tab holds the database the start-up keeps trying it; the list follows the open.
+  private async loadStoredList(): Promise<void> {
+    try {
+      await this.updateProductList()
+    } catch (error) {
+      if (!(error instanceof DatabaseBusyError)) throw error
+      await this.repository.whenOpen()
+      await this.loadStoredList()
+    }
   }
 
   async readBarcode(code: string): Promise<void> {
@@ -242,11 +256,12 @@ export class CartController implements Controller, PaymentCart {
 
   /** Stores the product and shows the cart read back with it, in one call and one redraw. */
   private async store(product: ProductBarcodeModel): Promise<void> {
-    const { cart } = await this.repository.insertAndReload(product)
+    const { id, cart } = await this.repository.insertAndReload(product)
     const shown = this.registered()
     if (cart.ok) shown.showList(cart.products, cart.revision)
     // A read that failed is tried again as a reload would be, and fails the same way.
     else void shown.updateProductList()
+    shown.markAdded(id)
     this.finishAdding(product)
   }
 
@@ -258,6 +273,10 @@ export class CartController implements Controller, PaymentCart {
     this.title = this.hasItems ? tr('cartTitle') : ''
     // An item without any price counts nothing.
     this.totalPrice = list.reduce((sum, item) => sum + (item.effectivePrice ?? 0), 0)
+  }
+
+  private markAdded(id: number): void {
+    this.addedItemId = id
   }
 
   private setCurrentShop(shopId: string | null): void {

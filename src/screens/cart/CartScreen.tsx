@@ -124,7 +124,12 @@ const CartContent = observer(function CartContent({ cart }: { cart: CartControll
     <>
       <ul className="cart-list" aria-label={tr('cartTitle')}>
         {cart.productList.map((product) => (
-          <ItemCart key={product.id} product={product} onRemove={openRemoveSheet} />
+          <ItemCart
+            key={product.id}
+            product={product}
+            onRemove={openRemoveSheet}
+            bringIntoView={product.id !== null && product.id === cart.addedItemId}
+          />
         ))}
       </ul>
       <footer className="cart-panel">

@@ -5,6 +5,8 @@ import { nav, registry } from '../../../kit/app'
 import type { PageEntry } from '../../../kit/Navigator'
 import { PageContext } from '../../../kit/PageContext'
 import { LocalFirebase } from '../../../platform/firebase/LocalFirebase'
+import { MemoryPreferences } from '../../../platform/preferences/MemoryPreferences'
+import { ParseBackendClient } from '../../../services/ParseBackendClient'
 import { session } from '../../../session'
 import { testBackend, useCleanBackend } from '../../../../test/backend'
 import { cloudShopper, signedOutCloud, storeAddsOrder } from '../../../../test/cloudTesting'
@@ -42,14 +44,15 @@ describe('the purchases screen', () => {
   it('lists every item, newest first, reading the list once however often it is drawn', async () => {
     const shopper = await cloudShopper()
     const reads: string[] = []
-    const cloud = new LocalFirebase(
-      { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId },
-      shopper.backend,
-      (input, init) => {
-        reads.push(String(input))
-        return fetch(input, init)
-      },
-    )
+    // The cloud's reads go through the backend client: a client of the same shopper that counts them.
+    const settings = { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId }
+    const backend = new ParseBackendClient(settings, new MemoryPreferences(), (input, init) => {
+      reads.push(String(input))
+      return fetch(input, init)
+    })
+    expect((await backend.login(shopper.email, shopper.password)).success).toBe(true)
+    reads.length = 0
+    const cloud = new LocalFirebase(settings, backend)
     await storeAddsOrder(shopper.objectId, {
       name: 'Monday shirt',
       price: 120,
