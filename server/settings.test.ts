@@ -125,8 +125,8 @@ describe('production (DEMO_MODE=0)', () => {
 
   it('starts with every setting it needs, or with MAIL=off instead of the mail server', () => {
     expect(readSettings(ready).demoMode).toBe(false)
-    const { SMTP_URL: _smtp, MAIL_FROM: _from, ...withoutMail } = ready
-    expect(readSettings({ ...withoutMail, MAIL: 'off' })).toMatchObject({ mailOff: true })
+    const withoutMail = { ...ready, SMTP_URL: undefined, MAIL_FROM: undefined, MAIL: 'off' }
+    expect(readSettings(withoutMail)).toMatchObject({ mailOff: true })
   })
 
   it.each([
