@@ -22,9 +22,8 @@ import { Outbox } from './outbox/Outbox'
 import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
-import { loginRateLimit, trustProxies } from './parse/loginRateLimit'
+import { loginRateLimit, plainBatchPaths, trustProxies } from './parse/loginRateLimit'
 import { OutboxMailAdapter } from './parse/OutboxMailAdapter'
-import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { loadParseServer } from './parse/parseServer'
 import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
 import { SchemaStamp } from './parse/schemaStamp'
@@ -322,7 +321,7 @@ export async function startBackend(
       '/parse',
       clientRoutesOnly,
       ...jsonBodyGuard(JSON_BODY_LIMIT),
-      passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
+      plainBatchPaths,
       loginRateLimit(settings, Date.now, cluster.rateCounts),
       parseApp,
       parseNotFound,
