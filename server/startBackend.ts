@@ -39,7 +39,12 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
-import { parseNotFound, parsePageHeaders, strictTransportSecurity } from './web/securityHeaders'
+import {
+  outboxPageHeaders,
+  parseNotFound,
+  parsePageHeaders,
+  strictTransportSecurity,
+} from './web/securityHeaders'
 import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
 type ParseSdk = typeof ParseNode
@@ -327,11 +332,7 @@ export async function startBackend(
       parseNotFound,
     )
     if (settings.demoMode) {
-      app.get('/outbox', loopbackOnly, async (_request, response) => {
-        response.setHeader(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'",
-        )
+      app.get('/outbox', loopbackOnly, outboxPageHeaders, async (_request, response) => {
         response.type('html').send(outboxPage(await outbox.list()))
       })
     }
