@@ -30,6 +30,19 @@ function signInChanges(user: SavedUser, original: SavedUser): string[] {
   return changed
 }
 
+/**
+ * A picture is linked by its name alone (Parse refuses file addresses from clients). After a
+ * beforeSave, Parse Server encodes the object again, and a file without an address fails there
+ * (outside the request: the process ends), so the reference is put back as it came.
+ */
+function keepFileReferences(Parse: ParseSdk, user: SavedUser): void {
+  for (const key of user.dirtyKeys()) {
+    const value: unknown = user.get(key)
+    if (value instanceof Parse.File && !value.url())
+      user.set(key, { __type: 'File', name: value.name() })
+  }
+}
+
 async function signedInAt(Parse: ParseSdk, sessionToken: string): Promise<Date | null> {
   const session = await new Parse.Query(Parse.Session)
     .equalTo('sessionToken', sessionToken)
@@ -46,8 +59,9 @@ async function signedInAt(Parse: ParseSdk, sessionToken: string): Promise<Date |
 export function defineUserRules(context: CloudContext, now: () => number = Date.now): void {
   const { Parse } = context
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
-    if (request.master) return
     const user = request.object
+    keepFileReferences(Parse, user)
+    if (request.master) return
     cleanClientTexts(Parse, user, NOT_TEXT)
     const original = request.original
     if (!original) return
