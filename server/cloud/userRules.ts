@@ -20,7 +20,8 @@ function signInChanges(user: SavedUser, original: SavedUser): string[] {
   const changed: string[] = []
   const dirty = new Set(user.dirtyKeys())
   if (dirty.has('password')) changed.push('password')
-  if (dirty.has('email') && user.get('email') !== original.get('email')) changed.push('e-mail')
+  if (dirty.has('email') && user.get('email') !== original.get('email'))
+    changed.push('e-mail address')
   if (
     dirty.has('username') &&
     user.get('username') !== original.get('username') &&
