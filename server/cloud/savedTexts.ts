@@ -6,7 +6,8 @@ import type { ParseSdk } from './defineFunction'
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/
 // Embeddings, overrides and isolates: they turn a shopper's text around on the staff console.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
-const MAX_DEPTH = 8
+// As deep as a request body may nest (the JSON depth guard).
+const MAX_DEPTH = 64
 
 type Texts = (text: string, field: string) => unknown
 
