@@ -109,18 +109,21 @@ test.describe('profile', () => {
     }
   })
 
-  test('a name of markup and right-to-left marks is shown as the text it is', async ({
+  test('a name of markup and right-to-left controls is shown as text, its overrides taken out', async ({
     page,
     request,
   }) => {
-    const name = '<img src=x onerror="document.title=1">\u202Eanad\u202C' + 'N'.repeat(2000)
+    const name = '<img src=x onerror="document.title=1">\u202Eanad\u202C\u200F' + 'N'.repeat(2000)
+    // The backend removes the override and its end on save (they would turn it around for the
+    // store); the mark stays.
+    const stored = '<img src=x onerror="document.title=1">anad\u200F' + 'N'.repeat(2000)
     await signedInShopper(page, request, name)
     await openSettings(page)
     const header = top(page).getByRole('region', { name: 'Signed in' })
-    await expect(header.locator('.settings-name')).toHaveText(name)
+    await expect(header.locator('.settings-name')).toHaveText(stored)
     await expect(header.locator('img[src="x"]')).toHaveCount(0)
     await top(page).getByRole('button', { name: 'Personal Data' }).click()
-    await expect(field(page, 'Name')).toHaveValue(name)
+    await expect(field(page, 'Name')).toHaveValue(stored)
     expect(await page.title()).not.toBe('1')
   })
 

@@ -169,3 +169,49 @@ test('a shopper session gets no console', async ({ page, request }) => {
   await expect(page.getByText('This account is not a staff account of a store.')).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Help requests' })).toBeHidden()
 })
+
+test('of two staff members taking one request at once, the second console says it was taken first', async ({
+  page: shopper,
+  browser,
+  request,
+}) => {
+  await signedInShopper(shopper, request)
+  await openRoute(shopper, '/need_help_screen')
+  await shopper.getByLabel('Where are you?').selectOption("Children's shoes")
+  await shopper.getByRole('button', { name: 'Call a consultant' }).click()
+  await expect(shopper.getByText('Finding a consultant for you')).toBeVisible()
+
+  const [noa, amir] = await Promise.all(
+    ['Noa Levi', 'Amir Cohen'].map(async (name, index) => {
+      const context = await browser.newContext()
+      // A live feed that brings no event: the second console still shows the request open after
+      // the take, as when the take's event has not reached it yet.
+      if (index === 1)
+        await context.routeWebSocket(/.*/, (socket) =>
+          socket.onMessage((message) => {
+            const { op, requestId } = JSON.parse(String(message)) as Record<string, unknown>
+            if (op === 'connect') socket.send(JSON.stringify({ op: 'connected', clientId: 1 }))
+            if (op === 'subscribe')
+              socket.send(JSON.stringify({ op: 'subscribed', clientId: 1, requestId }))
+          }),
+        )
+      const page = await context.newPage()
+      await page.goto('/staff/')
+      await page.getByRole('listitem').filter({ hasText: name }).getByRole('button').click()
+      await page.getByRole('button', { name: 'Sign in' }).click()
+      const row = page.getByRole('listitem').filter({ hasText: "Children's shoes" }).first()
+      await expect(row.getByRole('button', { name: 'Take' })).toBeVisible()
+      return { context, row }
+    }),
+  )
+  await noa.row.getByRole('button', { name: 'Take' }).click()
+  await expect(noa.row).toContainText('Taken by Noa Levi')
+  expectRefusedRequest(400, '/parse/functions/staff_take_help_request')
+  await amir.row.getByRole('button', { name: 'Take' }).click()
+  await expect(amir.row.getByRole('alert')).toHaveText(
+    'Not taken: another staff member took it first.',
+  )
+  await expect(amir.row).toContainText('Taken by Noa Levi')
+  await expect(shopper.getByText('Noa Levi')).toBeVisible()
+  await Promise.all([noa.context.close(), amir.context.close()])
+})

@@ -32,6 +32,7 @@ describe('readSettings', () => {
         APP_ID: 'anotherStoreApp01',
         DEMO_MODE: '0',
         RATE_LIMIT_PER_MINUTE: '0',
+        RATE_LIMIT_LOOPBACK: '1',
         REDIS_URL: 'redis://:pass@cache.example:6380/2',
         MASTER_KEY: 'm'.repeat(43),
         GATEWAY_SECRET: 'g'.repeat(43),
@@ -57,6 +58,7 @@ describe('readSettings', () => {
       appId: 'anotherStoreApp01',
       demoMode: false,
       rateLimitPerMinute: 0,
+      rateLimitLoopback: true,
       redisUrl: 'redis://:pass@cache.example:6380/2',
       sharedSecrets: {
         masterKey: 'm'.repeat(43),

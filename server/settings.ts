@@ -33,7 +33,10 @@ export interface BackendSettings {
   demoMode: boolean
   /** Logins and sign-ups allowed per client address and minute (password resets a third); 0 turns the limits off. */
   rateLimitPerMinute: number
-  /** Count requests from this machine too; by default only other machines are limited. */
+  /**
+   * Count requests from this machine's loopback too; by default only other machines are limited.
+   * A proxy on this machine without `trustProxy` makes every client loopback.
+   */
   rateLimitLoopback: boolean
   /**
    * Addresses or ranges of the proxies in front (a load balancer): from them, the client is the
@@ -228,6 +231,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     appId: readText(env, 'APP_ID', /^[A-Za-z0-9]{8,64}$/, DEFAULT_APP_ID),
     demoMode: readFlag(env, 'DEMO_MODE', true),
     rateLimitPerMinute: readCount(env, 'RATE_LIMIT_PER_MINUTE', defaultSettings.rateLimitPerMinute),
+    rateLimitLoopback: readFlag(env, 'RATE_LIMIT_LOOPBACK', defaultSettings.rateLimitLoopback),
     trustProxy: readTrustProxy(env),
     paymentBranchId: readText(
       env,

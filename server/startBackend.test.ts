@@ -177,7 +177,8 @@ describe('startBackend over HTTPS', () => {
     [
       'logins in a batch',
       [
-        ['POST', '/batch', batch(['POST', '/login', login], ['GET', `/login?${query}`])],
+        // A sub-request carries its parameters in its body: Parse routes no query in a batch path.
+        ['POST', '/batch', batch(['POST', '/login', login], ['GET', '/login', login])],
         ['POST', '/login', login],
         ['POST', '/login', login],
       ],

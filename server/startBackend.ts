@@ -22,9 +22,8 @@ import { Outbox } from './outbox/Outbox'
 import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
-import { loginRateLimit, trustProxies } from './parse/loginRateLimit'
+import { loginRateLimit, plainBatchPaths, trustProxies } from './parse/loginRateLimit'
 import { storeMail } from './mail/passwordResetMail'
-import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGuard'
 import { loadParseServer } from './parse/parseServer'
 import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
 import { SchemaStamp } from './parse/schemaStamp'
@@ -40,7 +39,12 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
-import { parseNotFound, parsePageHeaders, strictTransportSecurity } from './web/securityHeaders'
+import {
+  outboxPageHeaders,
+  parseNotFound,
+  parsePageHeaders,
+  strictTransportSecurity,
+} from './web/securityHeaders'
 import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
 type ParseSdk = typeof ParseNode
@@ -327,17 +331,13 @@ export async function startBackend(
       '/parse',
       clientRoutesOnly,
       ...jsonBodyGuard(JSON_BODY_LIMIT),
-      passwordChangeGuard((token) => sessionSignedInAt(cloudParse, token)),
+      plainBatchPaths,
       loginRateLimit(settings, Date.now, cluster.rateCounts),
       parseApp,
       parseNotFound,
     )
     if (settings.demoMode) {
-      app.get('/outbox', loopbackOnly, async (_request, response) => {
-        response.setHeader(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'",
-        )
+      app.get('/outbox', loopbackOnly, outboxPageHeaders, async (_request, response) => {
         response.type('html').send(outboxPage(await outbox.list()))
       })
     } else {

@@ -2,6 +2,7 @@ import { CloudDataClass } from '../store/cloudDataClasses'
 import { staffRoleName } from '../store/staffClasses'
 import type { CloudContext } from './defineFunction'
 import { newDocumentId } from './documentId'
+import { cleanClientTexts } from './savedTexts'
 
 export const HELP_REQUEST_TYPES = [
   'buyer_need_help',
@@ -66,6 +67,7 @@ export function defineHelpRequestRules(context: CloudContext): void {
     if (!user || request.original)
       throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Permission denied')
     const object = request.object
+    cleanClientTexts(Parse, object)
     checkShopperFields(Parse, object as unknown as SavedObject)
     object.unset('manager_id')
     object.set('user_id', user.id)

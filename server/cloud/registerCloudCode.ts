@@ -11,6 +11,7 @@ import { defineProductFunctions } from './productFunctions'
 import { refuseTransactionReads } from '../parse/transactionWatch'
 import { defineReplacedPictureRemoval } from './replacedPictures'
 import { defineStaffFunctions } from './staffFunctions'
+import { defineUserRules } from './userRules'
 import { demoStaffAccounts } from '../staff/seedStaff'
 import { loadDemoStore } from '../store/demoStore'
 
@@ -33,6 +34,7 @@ export function registerCloudCode(
   if (options.firebaseServiceAccount)
     defineCustomTokenFunction(context, firebaseTokens(options.firebaseServiceAccount))
   defineHelpRequestRules(context)
+  defineUserRules(context)
   defineStaffFunctions(
     context,
     options.demoMode ? { accounts: () => demoStaffAccounts(context.Parse) } : null,

@@ -246,6 +246,32 @@ describe('help requests at the console', () => {
     expect(after[0].reports).toEqual([])
   })
 
+  it('lets one of two staff members taking a request at once have it; the other hears so', async () => {
+    const shopper = await createUser()
+    await callFunction('staff_demo_accounts', {})
+    const [noaSession, amirSession] = await Promise.all([
+      signIn('noa@zorvia.example'),
+      signIn('amir@zorvia.example'),
+    ])
+    for (let round = 0; round < 3; round++) {
+      const request = await helpRequestOf(shopper.sessionToken)
+      const id = request.json.doc_id as string
+      const answers = await Promise.all(
+        [noaSession, amirSession].map((sessionToken) =>
+          callFunction('staff_take_help_request', { id }, { sessionToken }),
+        ),
+      )
+      const won = answers.filter((answer) => answer.status === 200)
+      expect(won).toHaveLength(1)
+      expect(answers.find((answer) => answer.status !== 200)?.json).toEqual({
+        code: 137,
+        error: 'The help request is already taken',
+      })
+      const row = await requestRow(id)
+      expect(row.manager_id).toBe((won[0].json.result as Json).manager_id)
+    }
+  })
+
   it('a staff member of another shop cannot take the request, nor see it', async () => {
     const shopper = await createUser()
     const request = await helpRequestOf(shopper.sessionToken)

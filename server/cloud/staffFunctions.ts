@@ -131,11 +131,33 @@ async function takeHelpRequest(
     .first(master)
   if (!request || request.get('shop_id') !== staff.shopId)
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such help request of this shop')
-  if (request.get('manager_id'))
-    throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'The help request is already taken')
+  const alreadyTaken = () =>
+    new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'The help request is already taken')
+  if (request.get('manager_id')) throw alreadyTaken()
   const updatedAt = new Date()
+  // The one conditional write: of two staff members taking it at once, one makes the claim.
+  const claim = new Parse.Object(StaffClass.helpRequestTake, {
+    request_id: id,
+    staff_user_id: staff.userId,
+    manager_id: staff.managerId,
+    taken_at: updatedAt,
+  })
+  claim.setACL(new Parse.ACL())
+  try {
+    await claim.save(null, master)
+  } catch (error) {
+    if (error instanceof Parse.Error && error.code === Parse.Error.DUPLICATE_VALUE)
+      throw alreadyTaken()
+    throw error
+  }
   request.set({ manager_id: staff.managerId, updated_at: updatedAt, taken_by: staff.userId })
-  await request.save(null, master)
+  try {
+    await request.save(null, master)
+  } catch (error) {
+    // Not taken after all: the request stays open to the next take.
+    await claim.destroy(master).catch(() => {})
+    throw error
+  }
   await pause(TAKE_SECOND_WRITE_MS)
   request.set('taken_at', updatedAt)
   await request.save(null, master)

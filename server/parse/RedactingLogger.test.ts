@@ -25,4 +25,25 @@ describe('redact', () => {
     expect(redacted).toBeInstanceOf(Error)
     expect((redacted as Error).message).toBe('Invalid session r:[redacted]')
   })
+
+  it('keeps the values of a failed query and every password hash out', () => {
+    const hash = '$2y$10$7D1FReshDgAqy1AGerVRNeRRffB9svxl94GYVdQzZb6SNudsnTyOi'
+    const error = Object.assign(new Error('invalid message format'), {
+      code: '08P01',
+      query: `INSERT INTO "_User" ("username","_hashed_password") VALUES ('dana@x.example','${hash}')`,
+      params: ['dana@x.example', hash],
+      detail: 'Key (username)=(dana@x.example) already exists.',
+    })
+    const redacted = redact(error) as Error
+    const text = JSON.stringify([
+      redacted,
+      redacted.message,
+      redact({ _hashed_password: hash, user: { password: hash } }),
+      redact(`stored ${hash} for the user`),
+    ])
+    expect(text).not.toContain(hash)
+    expect(text).not.toContain('dana@x.example')
+    expect(text).toContain('invalid message format')
+    expect(text).toContain('08P01')
+  })
 })

@@ -100,3 +100,86 @@ describe('requests Parse Server refuses before any Cloud Code runs', () => {
     expect(JSON.parse(answer.body).result.name).toBe('Linen Shirt')
   })
 })
+
+describe('the batch and text/plain roads meet the guards kept in front of Parse Server', () => {
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  const json = { 'X-Parse-Application-Id': testBackend.appId, 'Content-Type': 'application/json' }
+  const textPlain = { 'Content-Type': 'text/plain' }
+  const appIdInBody = `"_ApplicationId":${JSON.stringify(testBackend.appId)}`
+
+  it.each([
+    [
+      'a batch sub-request body',
+      '/batch',
+      json,
+      `{"requests":[{"method":"POST","path":"/parse/functions/get_product_by_barcode","body":${deep(10_000)}}]}`,
+    ],
+    [
+      'a text/plain body',
+      '/functions/get_product_by_barcode',
+      textPlain,
+      `{${appIdInBody},"barcode":${deep(10_000)}}`,
+    ],
+    [
+      'a batch in a text/plain body',
+      '/batch',
+      textPlain,
+      `{${appIdInBody},"requests":[{"method":"POST","path":"/parse/classes/notifications","body":${deep(10_000)}}]}`,
+    ],
+  ])('the depth limit holds for %s', async (_case, route, headers, body) => {
+    const answer = await rawRequest(`${testBackend.serverUrl}${route}`, {
+      method: 'POST',
+      headers,
+      body,
+    })
+    expect(answer.status).toBe(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 107 })
+    expect(await parseLog()).not.toContain('Maximum call stack')
+  })
+
+  // Routes Parse Server answers for anyone with the application id, left out of the allow-list.
+  const shut: [method: string, route: string][] = [
+    ['GET', 'config'],
+    ['POST', 'events/AppOpened'],
+    ['GET', 'schemas'],
+  ]
+  it.each([
+    ...shut.map(([method, route]) => [`a batch to /${route}`, method, `/parse/${route}`]),
+    ...shut.map(([method, route]) => [`a batch to ./${route}`, method, `/parse/./${route}`]),
+    ...shut.map(([method, route]) => [`a batch to x/../${route}`, method, `/parse/x/../${route}`]),
+  ])('the route allow-list holds for %s', async (_case, method, subPath) => {
+    for (const headers of [json, textPlain]) {
+      const answer = await rawRequest(`${testBackend.serverUrl}/batch`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          _ApplicationId: testBackend.appId,
+          requests: [{ method, path: subPath, body: {} }],
+        }),
+      })
+      expect(answer.status).toBeGreaterThanOrEqual(400)
+      expect(answer.body).not.toContain('success')
+    }
+  })
+
+  it.each(shut)(
+    'the same batch to %s /%s is answered with the master key',
+    async (method, route) => {
+      const answer = await rawRequest(`${testBackend.serverUrl}/batch`, {
+        method: 'POST',
+        headers: { ...json, 'X-Parse-Master-Key': testBackend.masterKey },
+        body: JSON.stringify({ requests: [{ method, path: `/parse/${route}`, body: {} }] }),
+      })
+      expect(answer.body).toContain('success')
+    },
+  )
+
+  it.each(shut)('the route allow-list holds for a text/plain %s /%s', async (method, route) => {
+    const answer = await rawRequest(`${testBackend.serverUrl}/${route}`, {
+      method: 'POST',
+      headers: textPlain,
+      body: JSON.stringify({ _ApplicationId: testBackend.appId, _method: method }),
+    })
+    expect(answer.status).toBe(404)
+  })
+})

@@ -7,6 +7,8 @@ type LimitedRoad = 'logins' | 'sign-ups' | 'password resets'
 const MINUTE = 60_000
 // Parse's error code for a refused connection, as its own rate limiter answers.
 const CONNECTION_FAILED = 100
+// Parse's error code for a request it cannot route.
+const INVALID_JSON = 107
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const SWEEP_AT_ENTRIES = 10_000
 export const RATE_WINDOW_MS = MINUTE
@@ -41,14 +43,41 @@ export function limitedRoad(method: string, path: string, body: unknown): Limite
   return null
 }
 
+function isBatch(request: Request): boolean {
+  return request.method.toUpperCase() === 'POST' && routeOf(request.path) === '/batch'
+}
+
+function subRequestsOf(request: Request): SubRequest[] {
+  const requests = (request.body as { requests?: unknown } | undefined)?.requests
+  return Array.isArray(requests) ? (requests as SubRequest[]) : []
+}
+
+// Parse Server routes a batch's sub-path after path.posix.join, which reads "./", "x/../" and
+// doubled slashes its own way. Written plainly, the path is the route it reaches.
+const PLAIN_BATCH_PATH = /^\/parse(?:\/[A-Za-z0-9_]+)+$/
+
+/**
+ * Refuses a batch with a sub-path that is not written plainly (`/parse/<route>`), so that what the
+ * limits count is the route Parse Server gives each sub-request. No client of ours writes another.
+ */
+export const plainBatchPaths: RequestHandler = (request, response, next) => {
+  if (!isBatch(request)) return next()
+  const odd = subRequestsOf(request).find(
+    (sub) => typeof sub?.path === 'string' && !PLAIN_BATCH_PATH.test(sub.path),
+  )
+  if (odd === undefined) return next()
+  response.status(400).json({
+    code: INVALID_JSON,
+    error: 'A batch request path must be written as /parse/<route>, without "." or ".." parts',
+  })
+}
+
 /** The roads of a request, the sub-requests of a batch each counted on its own. */
 function roadsOf(request: Request): LimitedRoad[] {
   const method = request.method.toUpperCase()
   const body: unknown = request.body
-  if (method === 'POST' && routeOf(request.path) === '/batch') {
-    const requests = (body as { requests?: unknown } | undefined)?.requests
-    if (!Array.isArray(requests)) return []
-    return (requests as SubRequest[]).flatMap((sub) => {
+  if (isBatch(request)) {
+    return subRequestsOf(request).flatMap((sub) => {
       const road =
         typeof sub?.path === 'string'
           ? limitedRoad(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   createUser,
+  mailsTo,
   parseRest,
   testBackend,
   uniqueEmail,
@@ -129,6 +130,40 @@ describe('every road to a password change from an old session', () => {
           },
         }),
     ],
+    ...['/parse/./users', '/parse//./users', '/parse/x/../users'].map(
+      (prefix): [string, (me: TestUser) => Promise<unknown>] => [
+        `a batch sub-path ${prefix}`,
+        (me) =>
+          parseRest('POST', '/batch', {
+            sessionToken: me.sessionToken,
+            body: {
+              requests: [
+                {
+                  method: 'PUT',
+                  path: `${prefix}/${me.objectId}`,
+                  body: { password: 'brand-new-7' },
+                },
+              ],
+            },
+          }),
+      ],
+    ),
+    [
+      'the old session in a text/plain body, a fresh one in the header',
+      async (me) => {
+        const other = await createUser()
+        return fetch(`${testBackend.serverUrl}/users/${me.objectId}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain', 'X-Parse-Session-Token': other.sessionToken },
+          body: JSON.stringify({
+            _ApplicationId: testBackend.appId,
+            _SessionToken: me.sessionToken,
+            _method: 'PUT',
+            password: 'brand-new-7',
+          }),
+        })
+      },
+    ],
     [
       'the session in a text/plain body',
       (me) =>
@@ -156,5 +191,71 @@ describe('every road to a password change from an old session', () => {
     const me = await createUser()
     await roads[3][1](me)
     expect(await stillLogsIn(me)).toBe(false)
+  })
+})
+
+describe('the sign-in fields from a session signed in long ago', () => {
+  async function oldSession(): Promise<TestUser> {
+    const me = await createUser()
+    await ageSession(me.sessionToken, 10)
+    return me
+  }
+
+  const stored = async (me: TestUser) =>
+    (await parseRest('GET', `/users/${me.objectId}`, { masterKey: true })).json
+
+  it.each([
+    ['the e-mail address', { email: 'taker@test.zorvia.example' }],
+    ['the username', { username: 'taker@test.zorvia.example' }],
+    ['both, through a batch', { email: 'taker@test.zorvia.example', username: 'taker-2' }],
+  ])('keep %s', async (what, change) => {
+    const me = await oldSession()
+    const answer = what.includes('batch')
+      ? await parseRest('POST', '/batch', {
+          sessionToken: me.sessionToken,
+          body: {
+            requests: [{ method: 'PUT', path: `/parse/users/${me.objectId}`, body: change }],
+          },
+        })
+      : await parseRest('PUT', `/users/${me.objectId}`, {
+          sessionToken: me.sessionToken,
+          body: change,
+        })
+    expect(JSON.stringify(answer.json)).toContain('"code":119')
+    expect(await stored(me)).toMatchObject({ email: me.email, username: me.username })
+  })
+
+  it('so a reset mail cannot be sent to an address the session put in', async () => {
+    const me = await oldSession()
+    const taker = uniqueEmail('taker')
+    await parseRest('PUT', `/users/${me.objectId}`, {
+      sessionToken: me.sessionToken,
+      body: { email: taker },
+    })
+    const reset = await parseRest('POST', '/requestPasswordReset', { body: { email: taker } })
+    expect(reset.status).not.toBe(200)
+    expect(await mailsTo(taker)).toEqual([])
+  })
+
+  it('still take the same values again, and the username set to the own e-mail address', async () => {
+    const me = await createUser({ username: 'dana-from-the-store' })
+    await ageSession(me.sessionToken, 10)
+    const answer = await parseRest('PUT', `/users/${me.objectId}`, {
+      sessionToken: me.sessionToken,
+      body: { email: me.email, username: me.email, full_name: 'Dana' },
+    })
+    expect(answer.status).toBe(200)
+    expect(await stored(me)).toMatchObject({ username: me.email, full_name: 'Dana' })
+  })
+
+  it('are changed from a fresh sign-in', async () => {
+    const me = await createUser()
+    const email = uniqueEmail('moved')
+    const answer = await parseRest('PUT', `/users/${me.objectId}`, {
+      sessionToken: me.sessionToken,
+      body: { email, username: email },
+    })
+    expect(answer.status).toBe(200)
+    expect(await stored(me)).toMatchObject({ email, username: email })
   })
 })

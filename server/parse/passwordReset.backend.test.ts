@@ -73,6 +73,21 @@ describe('password reset on the local backend', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain(`<a href="${link.href.replaceAll('&', '&amp;')}">`)
   })
+
+  it("keeps the outbox, with its reset links, out of other sites: the reset pages' headers", async () => {
+    const user = await createUser()
+    await parseRest('POST', '/requestPasswordReset', { body: { email: user.email } })
+    await expect.poll(() => mailsTo(user.email)).toHaveLength(1)
+    const outbox = await rawRequest(`${testBackend.url}/outbox`)
+    const resetPage = await rawRequest((await resetLink(user.email)).href)
+    for (const page of [outbox, resetPage]) {
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(page.headers).toMatchObject({
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      })
+    }
+  })
 })
 
 describe('the reset pages in the app look and both languages', () => {

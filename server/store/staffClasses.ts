@@ -8,6 +8,8 @@ export const StaffClass = {
   releaseDecision: 'ReleaseDecision',
   /** One per released item of a paid order: the unique key makes a second release fail. */
   releasedTag: 'ReleasedTag',
+  /** One per help request taken: the unique key makes a second take fail. */
+  helpRequestTake: 'HelpRequestTake',
 } as const
 
 const text = { type: 'String' } as const
@@ -42,11 +44,22 @@ export const staffClasses: ClassDefinition[] = [
     },
     classLevelPermissions: masterKeyOnly,
   },
+  {
+    className: StaffClass.helpRequestTake,
+    fields: {
+      request_id: requiredText,
+      staff_user_id: requiredText,
+      manager_id: requiredText,
+      taken_at: { type: 'Date', required: true },
+    },
+    classLevelPermissions: masterKeyOnly,
+  },
 ]
 
 export const staffUniqueKeys: { className: string; fields: string[] }[] = [
   { className: StaffClass.member, fields: ['user_id'] },
   { className: StaffClass.releasedTag, fields: ['tag_id', 'order_id'] },
+  { className: StaffClass.helpRequestTake, fields: ['request_id'] },
 ]
 
 /** The role whose users work for the shop; help requests to the shop are readable by it. */

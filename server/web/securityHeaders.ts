@@ -27,6 +27,23 @@ export function parsePageHeaders(publicOrigin: string): RequestHandler {
     "frame-ancestors 'none'",
     "base-uri 'none'",
   ].join('; ')
+  return pageHeaders(policy)
+}
+
+/**
+ * The mail outbox (demo mode) lists reset links: the reset pages' protections, and no script or
+ * picture of any origin.
+ */
+export const outboxPageHeaders: RequestHandler = pageHeaders(
+  [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; '),
+)
+
+function pageHeaders(policy: string): RequestHandler {
   return (_request, response, next) => {
     response.setHeader('Content-Security-Policy', policy)
     response.setHeader('Referrer-Policy', 'no-referrer')

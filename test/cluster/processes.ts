@@ -63,6 +63,9 @@ export interface RedisServer {
   port: number
   /** Stops it (SIGKILL: as a crash would), keeping the port for `start` again. */
   kill(): Promise<void>
+  /** SIGSTOP: connections stay open and nothing is answered, as a hung Redis does; `resume` ends it. */
+  pause(): void
+  resume(): void
   start(): Promise<void>
   stop(): Promise<void>
 }
@@ -83,8 +86,13 @@ export async function startRedis(cpus?: string): Promise<RedisServer> {
     url: `redis://127.0.0.1:${port}`,
     port,
     kill: () => stopped(child, 'SIGKILL'),
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
     start,
-    stop: () => stopped(child, 'SIGTERM'),
+    stop: () => {
+      child.kill('SIGCONT')
+      return stopped(child, 'SIGTERM')
+    },
   }
 }
 

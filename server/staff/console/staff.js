@@ -23,6 +23,7 @@ const TEXTS = {
     take: 'Take',
     takenBy: 'Taken by',
     takeFailed: 'Not taken:',
+    alreadyTaken: 'Not taken: another staff member took it first.',
     solved: 'The shopper reports: solved',
     notSolved: 'The shopper reports: not solved',
     release: 'Release station',
@@ -57,6 +58,7 @@ const TEXTS = {
     take: 'לקחת',
     takenBy: 'נלקח על ידי',
     takeFailed: 'לא נלקח:',
+    alreadyTaken: 'לא נלקח: איש צוות אחר לקח אותה קודם.',
     solved: 'הקונה מדווח: נפתר',
     notSolved: 'הקונה מדווח: לא נפתר',
     release: 'עמדת שחרור',
@@ -83,6 +85,9 @@ let socket = null
 let retryTimer = null
 let reading = false
 let readAgain = false
+// Why a take of this console failed, by request: kept when the list is drawn again.
+const takeFailures = new Map()
+const ALREADY_TAKEN = 137
 
 const t = (key) => TEXTS[lang][key]
 
@@ -129,7 +134,8 @@ async function parse(method, path, body, sessionToken = sessionStorage.getItem(T
 
 const call = async (name, params = {}) => {
   const answer = await parse('POST', `/functions/${name}`, params)
-  if (!answer.ok) throw new Error(answer.json.error ?? 'failed')
+  if (!answer.ok)
+    throw Object.assign(new Error(answer.json.error ?? 'failed'), { code: answer.json.code })
   return answer.json.result
 }
 
@@ -171,6 +177,18 @@ function drawRequests() {
         time.setAttribute('aria-live', 'off')
       }
       item.append(facts)
+      const failure = takeFailures.get(request.id)
+      if (failure) {
+        const note = el(
+          'p',
+          'staff-error',
+          failure.code === ALREADY_TAKEN
+            ? t('alreadyTaken')
+            : `${t('takeFailed')} ${failure.message}`,
+        )
+        note.setAttribute('role', 'alert')
+        item.append(note)
+      }
       if (request.manager_id) {
         item.append(el('p', 'staff-taken', `${t('takenBy')} ${request.manager_name ?? ''}`))
       } else {
@@ -207,9 +225,10 @@ async function takeRequest(id, button) {
   button.disabled = true
   try {
     await call('staff_take_help_request', { id })
+    takeFailures.delete(id)
   } catch (error) {
     button.disabled = false
-    button.after(el('p', 'staff-error', `${t('takeFailed')} ${error.message}`))
+    takeFailures.set(id, { code: error.code, message: error.message })
   }
   await refresh()
 }

@@ -147,14 +147,19 @@ describe('"Save Changes"', () => {
   })
 
   it.each([
-    ['10 000 characters', 'N'.repeat(10_000)],
-    ['markup', '<img src=x onerror=alert(1)><b>Dana</b>'],
-    ['right-to-left marks', '\u202Eanad\u202C \u200Fדנה'],
-  ])('keeps a name of %s as the text it is', async (_case, name) => {
+    ['10 000 characters', 'N'.repeat(10_000), 'N'.repeat(10_000)],
+    [
+      'markup',
+      '<img src=x onerror=alert(1)><b>Dana</b>',
+      '<img src=x onerror=alert(1)><b>Dana</b>',
+    ],
+    // A mark stays; an override, which would show the name reversed to the store, goes.
+    ['right-to-left marks', '\u202Eanad\u202C \u200Fדנה', 'anad \u200Fדנה'],
+  ])('keeps a name of %s as the text it is', async (_case, name, kept) => {
     const { controller, objectId } = await signedIn({ phone_number: '1', birthday: '' })
     controller.setName(name)
     await controller.updateUser()
-    expect((await onServer(objectId)).full_name).toBe(name.trim())
+    expect((await onServer(objectId)).full_name).toBe(kept)
   })
 })
 
