@@ -107,6 +107,8 @@ export const storeSchema: ClassDefinition[] = [
     className: StoreClass.shop,
     fields: {
       doc_id: requiredText,
+      // The catalogue branch of the shop: its release station frees that branch's tags only.
+      branch_id: text,
       company: text,
       email: text,
       logo: text,

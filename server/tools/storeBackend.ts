@@ -1,0 +1,55 @@
+import path from 'node:path'
+import { runningBackendOf } from '../dataDirLock'
+import { embeddedDatabaseUri, runningDatabasePort } from '../database/EmbeddedDatabase'
+import { loadSecrets } from '../secrets'
+import type { BackendSettings } from '../settings'
+import { startBackend } from '../startBackend'
+
+/** The store's database and Parse Server, as the store tool reaches them. */
+export interface StoreBackend {
+  databaseUri: string
+  serverUrl: string
+  appId: string
+  masterKey: string
+  close(): Promise<void>
+}
+
+/**
+ * The backend of these settings. A backend running on the embedded database of DATA_DIR is used
+ * as it is (its database and its Parse Server on PORT); otherwise one is started in this process,
+ * on ports of its own, which applies the class definitions to an empty database first. On
+ * `DATABASE_URI` it is one more instance of the deployment, given the same settings.
+ */
+export async function openStoreBackend(settings: BackendSettings): Promise<StoreBackend> {
+  const dataDir = path.resolve(settings.dataDir)
+  if (!settings.databaseUri && runningBackendOf(dataDir) !== null) {
+    const port = runningDatabasePort(path.join(dataDir, 'postgres'))
+    if (port === null)
+      throw new Error(`The backend running on ${dataDir} has no database running yet: try again`)
+    const secrets = loadSecrets(dataDir)
+    const scheme = settings.https ? 'https' : 'http'
+    return {
+      databaseUri: embeddedDatabaseUri(port, secrets.databasePassword),
+      serverUrl: `${scheme}://127.0.0.1:${settings.port}/parse`,
+      appId: settings.appId,
+      masterKey: settings.sharedSecrets.masterKey ?? secrets.masterKey,
+      close: async () => {},
+    }
+  }
+  const backend = await startBackend({
+    ...settings,
+    port: 0,
+    gatewayPort: 0,
+    host: '127.0.0.1',
+    https: false,
+    publicUrl: null,
+    quiet: true,
+  })
+  return {
+    databaseUri: backend.databaseUri,
+    serverUrl: `${backend.url}/parse`,
+    appId: backend.appId,
+    masterKey: backend.masterKey,
+    close: () => backend.close(),
+  }
+}
