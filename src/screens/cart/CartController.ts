@@ -1,3 +1,4 @@
+import { sumShekels } from '../../../shared/shekels'
 import { makeAutoObservable, observable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { announcer, nav, registry, tr } from '../../kit/app'
@@ -257,7 +258,7 @@ export class CartController implements Controller, PaymentCart {
     this.checkoutEnabled = this.hasItems
     this.title = this.hasItems ? tr('cartTitle') : ''
     // An item without any price counts nothing.
-    this.totalPrice = list.reduce((sum, item) => sum + (item.effectivePrice ?? 0), 0)
+    this.totalPrice = sumShekels(list.map((item) => item.effectivePrice ?? 0))
   }
 
   private setCurrentShop(shopId: string | null): void {
