@@ -143,7 +143,12 @@ describe('the release station', () => {
       )
     expect(answers).toEqual([
       { decision: 'release', tag_id: TAG },
-      { decision: 'not paid', tag_id: TAG },
+      {
+        decision: 'released already',
+        tag_id: TAG,
+        released_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+        released_by: 'Noa Levi',
+      },
       { decision: 'not paid', tag_id: OTHER_TAG },
       { decision: 'not paid', tag_id: 'NOSUCHTAG' },
     ])
@@ -153,7 +158,7 @@ describe('the release station', () => {
     const rows = decisions.json.results as Json[]
     expect(rows.map((row) => [row.tag_id, row.decision, row.manager_id, row.shop_id])).toEqual([
       [TAG, 'release', 'mgr_noa', 'shop_001_harbor'],
-      [TAG, 'not paid', 'mgr_noa', 'shop_001_harbor'],
+      [TAG, 'released already', 'mgr_noa', 'shop_001_harbor'],
       [OTHER_TAG, 'not paid', 'mgr_noa', 'shop_001_harbor'],
       ['NOSUCHTAG', 'not paid', 'mgr_noa', 'shop_001_harbor'],
     ])
@@ -169,7 +174,36 @@ describe('the release station', () => {
       ),
     )
     const decisions = answers.map((answer) => (answer.json.result as Json).decision).sort()
-    expect(decisions).toEqual(['not paid', 'not paid', 'release'])
+    expect(decisions).toEqual(['release', 'released already', 'released already'])
+  })
+
+  it("frees only tags of the branch of the staff member's shop, and records the refusal", async () => {
+    const carmel = await staffOfCarmel()
+    const CARMEL_TAG = '049E714006B320'
+    await paidTag(TAG)
+    await paidTag(CARMEL_TAG, 'ORDPAID002')
+    const answer = async (tagId: string) =>
+      (await callFunction('staff_release_tag', { tag_id: tagId }, { sessionToken: carmel })).json
+        .result
+    expect(await answer(TAG)).toEqual({ decision: 'other store', tag_id: TAG })
+    expect(await answer(CARMEL_TAG)).toEqual({ decision: 'release', tag_id: CARMEL_TAG })
+    // The harbour's own staff still releases its tag.
+    const harbor = await callFunction(
+      'staff_release_tag',
+      { tag_id: TAG },
+      { sessionToken: await noa() },
+    )
+    expect(harbor.json.result).toEqual({ decision: 'release', tag_id: TAG })
+    const decisions = await parseRest('GET', '/classes/ReleaseDecision?order=createdAt', {
+      masterKey: true,
+    })
+    expect(
+      (decisions.json.results as Json[]).map((row) => [row.tag_id, row.decision, row.shop_id]),
+    ).toEqual([
+      [TAG, 'other store', 'shop_002_carmel'],
+      [CARMEL_TAG, 'release', 'shop_002_carmel'],
+      [TAG, 'release', 'shop_001_harbor'],
+    ])
   })
 
   it('refuses a tag marked releasable without a paid order record, and bad ids', async () => {

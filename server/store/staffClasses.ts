@@ -8,7 +8,15 @@ export const StaffClass = {
   releaseDecision: 'ReleaseDecision',
   /** One per released item of a paid order: the unique key makes a second release fail. */
   releasedTag: 'ReleasedTag',
+  /** An administrator of the store: manages the shops' staff and carries out account deletions. */
+  administrator: 'StoreAdministrator',
 } as const
+
+/** The role of the store's administrators. */
+export const ADMIN_ROLE = 'store_admin'
+
+/** Header the staff console signs in with: staff and administrators sign in there only. */
+export const CONSOLE_HEADER = 'x-zorvia-console'
 
 const text = { type: 'String' } as const
 const requiredText = { type: 'String', required: true } as const
@@ -16,7 +24,22 @@ const requiredText = { type: 'String', required: true } as const
 export const staffClasses: ClassDefinition[] = [
   {
     className: StaffClass.member,
-    fields: { user_id: requiredText, manager_id: requiredText, shop_id: requiredText },
+    fields: {
+      user_id: requiredText,
+      manager_id: requiredText,
+      shop_id: requiredText,
+      // Set with a password an administrator gave out: it must be changed before any work.
+      password_one_time: { type: 'Boolean' },
+    },
+    classLevelPermissions: masterKeyOnly,
+  },
+  {
+    className: StaffClass.administrator,
+    fields: {
+      user_id: requiredText,
+      email: requiredText,
+      password_one_time: { type: 'Boolean' },
+    },
     classLevelPermissions: masterKeyOnly,
   },
   {
@@ -38,6 +61,7 @@ export const staffClasses: ClassDefinition[] = [
       tag_id: requiredText,
       order_id: requiredText,
       staff_user_id: requiredText,
+      manager_id: text,
       released_at: { type: 'Date', required: true },
     },
     classLevelPermissions: masterKeyOnly,
@@ -46,6 +70,8 @@ export const staffClasses: ClassDefinition[] = [
 
 export const staffUniqueKeys: { className: string; fields: string[] }[] = [
   { className: StaffClass.member, fields: ['user_id'] },
+  { className: StaffClass.member, fields: ['manager_id'] },
+  { className: StaffClass.administrator, fields: ['user_id'] },
   { className: StaffClass.releasedTag, fields: ['tag_id', 'order_id'] },
 ]
 

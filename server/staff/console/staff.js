@@ -30,6 +30,9 @@ const TEXTS = {
     check: 'Check and release',
     released: 'Release: the tag may be taken off.',
     notPaid: 'Not paid: do not release this tag.',
+    releasedAlready: (when, who) =>
+      `Released already on ${when}${who ? ` by ${who}` : ''}: do not release it again.`,
+    otherStore: 'This item belongs to another store',
     releaseFailed: 'No answer:',
     deletions: 'Account deletion requests',
     noDeletions: 'No account deletion requests.',
@@ -64,6 +67,9 @@ const TEXTS = {
     check: 'בדיקה ושחרור',
     released: 'שחרור: אפשר להסיר את התג.',
     notPaid: 'לא שולם: אין לשחרר את התג.',
+    releasedAlready: (when, who) =>
+      `שוחרר כבר ב-${when}${who ? ` על ידי ${who}` : ''}: אין לשחרר שוב.`,
+    otherStore: 'הפריט הזה שייך לחנות אחרת',
     releaseFailed: 'אין תשובה:',
     deletions: 'בקשות למחיקת חשבון',
     noDeletions: 'אין בקשות למחיקת חשבון.',
@@ -357,6 +363,16 @@ async function signOut() {
   await showSignIn()
 }
 
+function releaseText(answer) {
+  if (answer.decision === 'release') return t('released')
+  if (answer.decision === 'other store') return t('otherStore')
+  if (answer.decision === 'released already') {
+    const when = answer.released_at ? new Date(answer.released_at).toLocaleString(lang) : ''
+    return TEXTS[lang].releasedAlready(when, answer.released_by)
+  }
+  return t('notPaid')
+}
+
 async function releaseTag(event) {
   event.preventDefault()
   const answerNode = $('release-answer')
@@ -364,7 +380,7 @@ async function releaseTag(event) {
   try {
     const answer = await call('staff_release_tag', { tag_id: $('tag').value.trim() })
     const release = answer.decision === 'release'
-    answerNode.textContent = t(release ? 'released' : 'notPaid')
+    answerNode.textContent = releaseText(answer)
     answerNode.classList.add(release ? 'staff-answer-release' : 'staff-answer-refused')
     answerNode.dataset.decision = answer.decision
   } catch (error) {
