@@ -12,7 +12,8 @@ const OTHER_TAG = '045A3C12812911'
 async function signIn(username: string, password = demoStaffPassword()): Promise<string> {
   const answer = await parseRest('POST', '/login', {
     body: { username, password },
-    headers: { 'X-Parse-Revocable-Session': '1' },
+    // Staff sign in at the console, which says so.
+    headers: { 'X-Parse-Revocable-Session': '1', 'X-Zorvia-Console': 'staff' },
   })
   if (answer.status !== 200) throw new Error(`Login failed: ${JSON.stringify(answer.json)}`)
   return answer.json.sessionToken as string
@@ -95,30 +96,28 @@ describe('who may use the console', () => {
       avatar: '/demo/managers/noa.svg',
       shop_id: 'shop_001_harbor',
       shop_name: 'Zorvia Harbor Mall',
+      password_change_required: false,
     })
   })
 
-  it.each([
-    'staff_me',
-    'staff_help_requests',
-    'staff_take_help_request',
-    'staff_deletion_requests',
-    'staff_release_tag',
-  ])('%s answers neither a shopper nor an outsider', async (name) => {
-    const shopper = await createUser()
-    const params =
-      name === 'staff_release_tag' ? { tag_id: TAG } : name.includes('take') ? { id: 'x' } : {}
-    await paidTag(TAG)
-    const asShopper = await callFunction(name, params, { sessionToken: shopper.sessionToken })
-    expect(asShopper.json).toMatchObject({ code: 119 })
-    expect(asShopper.json).not.toHaveProperty('result')
-    const asOutsider = await callFunction(name, params)
-    expect(asOutsider.json).not.toHaveProperty('result')
-    expect(asOutsider.status).toBeGreaterThanOrEqual(400)
-    // Nothing was released or recorded for them.
-    const decisions = await parseRest('GET', '/classes/ReleaseDecision', { masterKey: true })
-    expect(decisions.json.results).toEqual([])
-  })
+  it.each(['staff_me', 'staff_help_requests', 'staff_take_help_request', 'staff_release_tag'])(
+    '%s answers neither a shopper nor an outsider',
+    async (name) => {
+      const shopper = await createUser()
+      const params =
+        name === 'staff_release_tag' ? { tag_id: TAG } : name.includes('take') ? { id: 'x' } : {}
+      await paidTag(TAG)
+      const asShopper = await callFunction(name, params, { sessionToken: shopper.sessionToken })
+      expect(asShopper.json).toMatchObject({ code: 119 })
+      expect(asShopper.json).not.toHaveProperty('result')
+      const asOutsider = await callFunction(name, params)
+      expect(asOutsider.json).not.toHaveProperty('result')
+      expect(asOutsider.status).toBeGreaterThanOrEqual(400)
+      // Nothing was released or recorded for them.
+      const decisions = await parseRest('GET', '/classes/ReleaseDecision', { masterKey: true })
+      expect(decisions.json.results).toEqual([])
+    },
+  )
 
   it('shows the demo accounts with their password in demo mode', async () => {
     const answer = await callFunction('staff_demo_accounts', {})

@@ -1,4 +1,3 @@
-import { ACCOUNT_DELETION_REQUEST } from '../store/accountDeletionRequests'
 import { CloudDataClass } from '../store/cloudDataClasses'
 import { PaymentRecordClass } from '../store/paymentRecords'
 import { StaffClass, staffRoleName } from '../store/staffClasses'
@@ -22,6 +21,8 @@ export interface StaffMember {
   userId: string
   managerId: string
   shopId: string
+  /** Signed in with a password an administrator gave out, not changed yet. */
+  passwordOneTime: boolean
 }
 
 type ParseSdk = CloudContext['Parse']
@@ -42,7 +43,12 @@ export async function staffOf(Parse: ParseSdk, request: FunctionRequest): Promis
     .equalTo('users', user)
     .first(master)
   if (!role) denied(Parse)
-  return { userId: user.id, managerId: member.get('manager_id') as string, shopId }
+  return {
+    userId: user.id,
+    managerId: member.get('manager_id') as string,
+    shopId,
+    passwordOneTime: member.get('password_one_time') === true,
+  }
 }
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : null)
@@ -58,6 +64,7 @@ async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
     avatar: (manager?.get('avatar') as string | undefined) ?? '',
     shop_id: staff.shopId,
     shop_name: (shop?.get('name') as string | undefined) ?? staff.shopId,
+    password_change_required: staff.passwordOneTime,
   }
 }
 
@@ -140,19 +147,6 @@ async function takeHelpRequest(
   request.set('taken_at', updatedAt)
   await request.save(null, master)
   return { id, manager_id: staff.managerId, updated_at: updatedAt.toISOString() }
-}
-
-async function deletionRequests(Parse: ParseSdk) {
-  const rows = await new Parse.Query(ACCOUNT_DELETION_REQUEST)
-    .descending('requested_at')
-    .limit(LIST_LIMIT)
-    .find(master)
-  return rows.map((row) => ({
-    user_id: row.get('user_id') as string,
-    username: (row.get('username') as string | undefined) ?? '',
-    email: (row.get('email') as string | undefined) ?? '',
-    requested_at: iso(row.get('requested_at')),
-  }))
 }
 
 type ReleaseDecision = 'release' | 'not paid' | 'released already' | 'other store'
@@ -269,19 +263,27 @@ export function defineStaffFunctions(
   const staffOnly = (
     name: string,
     handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
+    beforePasswordChange = false,
   ) =>
     defineFunction(
       context,
       name,
-      async (request) => handler(await staffOf(Parse, request), request),
+      async (request) => {
+        const staff = await staffOf(Parse, request)
+        if (staff.passwordOneTime && !beforePasswordChange)
+          throw new Parse.Error(
+            Parse.Error.OPERATION_FORBIDDEN,
+            'Change the one-time password first',
+          )
+        return handler(staff, request)
+      },
       { requireUser: true },
     )
-  staffOnly('staff_me', (staff) => whoAmI(Parse, staff))
+  staffOnly('staff_me', (staff) => whoAmI(Parse, staff), true)
   staffOnly('staff_help_requests', (staff) => helpRequests(Parse, staff))
   staffOnly('staff_take_help_request', (staff, request) =>
     takeHelpRequest(Parse, staff, request.params as Record<string, unknown>),
   )
-  staffOnly('staff_deletion_requests', () => deletionRequests(Parse))
   staffOnly('staff_release_tag', (staff, request) =>
     releaseTag(Parse, staff, request.params as Record<string, unknown>),
   )

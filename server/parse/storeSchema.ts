@@ -93,6 +93,7 @@ export const storeSchema: ClassDefinition[] = [
     className: StoreClass.paymentTransaction,
     fields: {
       order_id: requiredText,
+      // A deleted buyer's orders point at no account (DELETED_BUYER): kept for the store's books.
       user: { type: 'Pointer', targetClass: '_User', required: true },
       branch_id: requiredText,
       items: { type: 'Array' },

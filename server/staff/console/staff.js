@@ -122,6 +122,8 @@ async function parse(method, path, body, sessionToken = sessionStorage.getItem(T
   const headers = {
     'X-Parse-Application-Id': config.applicationId,
     'Content-Type': 'application/json',
+    // Staff and administrators sign in here only; the shopper's app never sends it.
+    'X-Zorvia-Console': 'staff',
   }
   if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken
   const response = await fetch(`${config.serverUrl}${path}`, {
