@@ -3,6 +3,7 @@ import { StaffClass, ADMIN_ROLE, staffRoleName } from '../store/staffClasses'
 import { StoreClass } from '../store/storeClasses'
 import { deleteAccount, deletionRequests } from './accountDeletionFunctions'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
+import { staffOf, whoAmI } from './staffFunctions'
 import { ParamReader } from './params'
 
 type ParseSdk = CloudContext['Parse']
@@ -278,13 +279,21 @@ export function defineAdminFunctions(context: CloudContext): void {
   defineFunction(context, 'console_change_password', (r) => changeOneTimePassword(context, r), {
     requireUser: true,
   })
-  adminOnly(
-    'admin_me',
-    async (admin) => ({
-      email: admin.record.get('email') as string,
-      password_change_required: admin.record.get('password_one_time') === true,
-    }),
-    true,
+  const adminMe = (admin: Administrator) => ({
+    email: admin.record.get('email') as string,
+    password_change_required: admin.record.get('password_one_time') === true,
+  })
+  adminOnly('admin_me', async (admin) => adminMe(admin), true)
+  // The console's first question: who signed in, staff of a shop or an administrator.
+  defineFunction(
+    context,
+    'console_me',
+    async (request) => {
+      const admin = await administratorOf(Parse, request).catch(() => null)
+      if (admin) return { role: 'admin', ...adminMe(admin) }
+      return { role: 'staff', ...(await whoAmI(Parse, await staffOf(Parse, request))) }
+    },
+    { requireUser: true },
   )
   adminOnly('admin_shops', () => shopsAndStaff(Parse))
   adminOnly('admin_add_staff', (_admin, request) => addStaff(Parse, params(request)))

@@ -53,7 +53,7 @@ export async function staffOf(Parse: ParseSdk, request: FunctionRequest): Promis
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : null)
 
-async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
+export async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
   const [manager, shop] = await Promise.all([
     new Parse.Query(StoreClass.manager).equalTo('doc_id', staff.managerId).first(master),
     new Parse.Query(StoreClass.shop).equalTo('doc_id', staff.shopId).first(master),
