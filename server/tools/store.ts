@@ -9,15 +9,13 @@
  */
 import { writeFileSync } from 'node:fs'
 import pg from 'pg'
-import { connectRedis } from '../cluster/redis'
-import { publishStale } from '../cluster/CacheInvalidation'
 import { readSettings, SettingsError, type BackendSettings } from '../settings'
-import { CATALOGUE_CACHES } from '../store/catalogueCaches'
 import { exportStore, importStore, reportLines } from '../store/importStore'
 import { readStoreFiles, StoreFileErrors } from '../store/readStoreFiles'
 import { storeCsv } from '../store/storeCsv'
 import { addAdministrator } from './addAdministrator'
 import { openStoreBackend, type StoreBackend } from './storeBackend'
+import { tellInstances } from './tellInstances'
 
 class UsageError extends Error {}
 
@@ -48,17 +46,6 @@ async function withBackend<T>(
     return await work(backend)
   } finally {
     await backend.close()
-  }
-}
-
-/** On a cluster the instances' lookup caches are cleared through their Redis. */
-async function tellInstances(settings: BackendSettings): Promise<void> {
-  if (!settings.redisUrl) return
-  const redis = await connectRedis(settings.redisUrl, 'store import', (m) => console.error(m))
-  try {
-    await publishStale(redis, settings.appId, Object.values(CATALOGUE_CACHES))
-  } finally {
-    await redis.close()
   }
 }
 
