@@ -14,6 +14,25 @@ export interface StoreBackend {
   close(): Promise<void>
 }
 
+const READY_WAIT_MS = 60_000
+
+/** A backend still starting (its database made, its class definitions applied) is waited for. */
+async function readyBackend(serverUrl: string, dataDir: string): Promise<void> {
+  const deadline = Date.now() + READY_WAIT_MS
+  for (;;) {
+    const status = await fetch(`${serverUrl}/health`).then(
+      (response) => response.status,
+      () => 0,
+    )
+    if (status === 200) return
+    if (Date.now() > deadline)
+      throw new Error(
+        `The backend running on ${dataDir} does not answer at ${serverUrl}: is PORT its port?`,
+      )
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+}
+
 /**
  * The backend of these settings. A backend running on the embedded database of DATA_DIR is used
  * as it is (its database and its Parse Server on PORT); otherwise one is started in this process,
@@ -23,14 +42,15 @@ export interface StoreBackend {
 export async function openStoreBackend(settings: BackendSettings): Promise<StoreBackend> {
   const dataDir = path.resolve(settings.dataDir)
   if (!settings.databaseUri && runningBackendOf(dataDir) !== null) {
-    const port = runningDatabasePort(path.join(dataDir, 'postgres'))
-    if (port === null)
-      throw new Error(`The backend running on ${dataDir} has no database running yet: try again`)
-    const secrets = loadSecrets(dataDir)
     const scheme = settings.https ? 'https' : 'http'
+    const serverUrl = `${scheme}://127.0.0.1:${settings.port}/parse`
+    await readyBackend(serverUrl, dataDir)
+    const port = runningDatabasePort(path.join(dataDir, 'postgres'))
+    if (port === null) throw new Error(`The backend running on ${dataDir} has no database`)
+    const secrets = loadSecrets(dataDir)
     return {
       databaseUri: embeddedDatabaseUri(port, secrets.databasePassword),
-      serverUrl: `${scheme}://127.0.0.1:${settings.port}/parse`,
+      serverUrl,
       appId: settings.appId,
       masterKey: settings.sharedSecrets.masterKey ?? secrets.masterKey,
       close: async () => {},
