@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callFunction, parseRest, testBackend, useCleanBackend } from '../../test/backend'
+import {
+  callFunction,
+  createUser,
+  parseRest,
+  testBackend,
+  useCleanBackend,
+} from '../../test/backend'
 import { DEMO_STORE_FILE } from './demoStore'
 import { exportStore, importStore } from './importStore'
 import { readStoreFiles, StoreFileErrors } from './readStoreFiles'
@@ -215,6 +221,25 @@ describe('importing a store file', () => {
     const report = await importFiles(file('export.json', exported))
     for (const section of Object.values(report))
       expect(section).toMatchObject({ added: 0, changed: 0, removed: 0 })
+  })
+
+  it('charges prices of agorot to the agora: the payment amount of 0.10 and 0.20 is 0.30', async () => {
+    const store = demo()
+    store.products[3].price = 0.1
+    store.products[4].price = 0.2
+    await importFiles(file('store.json', store))
+    const shopper = await createUser()
+    const order = await callFunction(
+      'create_payment_transaction',
+      { branch_id: 'Ka3Tq8LmZ1', barcodes: [store.products[3].barcode, store.products[4].barcode] },
+      shopper,
+    )
+    const orderId = (order.json.result as { order_id: string }).order_id
+    const { rows } = await client.query<{ amount: number }>(
+      'SELECT "amount" FROM "PaymentTransaction" WHERE "order_id" = $1',
+      [orderId],
+    )
+    expect(rows).toEqual([{ amount: 0.3 }])
   })
 
   it('takes products and tags from CSV files alone, leaving the other sections', async () => {
