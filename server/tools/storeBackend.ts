@@ -34,22 +34,23 @@ async function readyBackend(serverUrl: string, dataDir: string): Promise<void> {
 }
 
 /**
- * The backend of these settings. A backend running on the embedded database of DATA_DIR is used
- * as it is (its database and its Parse Server on PORT); otherwise one is started in this process,
+ * The backend of these settings. A backend running on DATA_DIR is used as it is (its database,
+ * embedded or DATABASE_URI, and its Parse Server on PORT); otherwise one is started in this process,
  * on ports of its own, which applies the class definitions to an empty database first. On
  * `DATABASE_URI` it is one more instance of the deployment, given the same settings.
  */
 export async function openStoreBackend(settings: BackendSettings): Promise<StoreBackend> {
   const dataDir = path.resolve(settings.dataDir)
-  if (!settings.databaseUri && runningBackendOf(dataDir) !== null) {
+  if (runningBackendOf(dataDir) !== null) {
     const scheme = settings.https ? 'https' : 'http'
     const serverUrl = `${scheme}://127.0.0.1:${settings.port}/parse`
     await readyBackend(serverUrl, dataDir)
-    const port = runningDatabasePort(path.join(dataDir, 'postgres'))
-    if (port === null) throw new Error(`The backend running on ${dataDir} has no database`)
     const secrets = loadSecrets(dataDir)
+    const port = settings.databaseUri ? null : runningDatabasePort(path.join(dataDir, 'postgres'))
+    if (!settings.databaseUri && port === null)
+      throw new Error(`The backend running on ${dataDir} has no database`)
     return {
-      databaseUri: embeddedDatabaseUri(port, secrets.databasePassword),
+      databaseUri: settings.databaseUri ?? embeddedDatabaseUri(port!, secrets.databasePassword),
       serverUrl,
       appId: settings.appId,
       masterKey: settings.sharedSecrets.masterKey ?? secrets.masterKey,
