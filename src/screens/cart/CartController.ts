@@ -28,7 +28,7 @@ const PRODUCT_KEYS = [
   'image_url',
 ]
 
-// fromJson type-checks every field, so a price of 99.5 or a numeric size fails the lookup.
+// fromJson type-checks every field, so a price with a fraction of an agora or a numeric size fails the lookup.
 function productFrom(result: ResultMap, extra: ResultMap = {}): ProductBarcodeModel {
   const fields: ResultMap = { ...extra }
   for (const key of PRODUCT_KEYS) fields[key] = result[key]
