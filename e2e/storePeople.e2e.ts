@@ -5,9 +5,11 @@ import path from 'node:path'
 import { expect, test, type Page } from './fixtures/journey'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail } from './pages/accountPages'
+import { scanTag, startAsGuest } from './fixtures/shopper'
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs')
 const HARBOR_TAG = '045A3C1D80291F'
+const HOODIE_TAG = '045A3C1B80291D' // Kids Hoodie, 129; no other journey buys it
 
 /** `npm run store -- ...` on the journeys' running backend, as an operator runs it. */
 function storeTool(...args: string[]): string {
@@ -122,4 +124,41 @@ test('an administrator from the store tool gives a shop a staff account and carr
   )
   await expect(staff.getByRole('heading', { name: 'Account deletion requests' })).toBeHidden()
   await staffContext.close()
+})
+
+test('a tag released before says when and by whom at the release station', async ({
+  page: shopper,
+  browser,
+}) => {
+  await startAsGuest(shopper)
+  await scanTag(shopper, HOODIE_TAG)
+  await shopper.getByRole('button', { name: 'Check Out 129 ₪' }).click()
+  await shopper.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
+  await shopper.getByRole('button', { name: 'continue' }).click()
+  await shopper
+    .frameLocator('iframe[title="Payment page"]')
+    .getByRole('button', { name: 'Pay' })
+    .click()
+  await expect(shopper.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+
+  const context = await browser.newContext()
+  const staff = await context.newPage()
+  await staff.goto('/staff/')
+  await staff
+    .getByRole('listitem')
+    .filter({ hasText: 'Noa Levi' })
+    .getByRole('button', { name: 'Use' })
+    .click()
+  await staff.getByRole('button', { name: 'Sign in' }).click()
+  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  const answer = staff.locator('#release-answer')
+  await staff.getByLabel('Tag id').fill(HOODIE_TAG)
+  await staff.getByRole('button', { name: 'Check and release' }).click()
+  await expect(answer).toHaveText('Release: the tag may be taken off.')
+  await staff.getByRole('button', { name: 'Check and release' }).click()
+  await expect(answer).toHaveText(
+    /^Released already on \S.* by Noa Levi: do not release it again\.$/,
+  )
+  await expect(answer).toHaveAttribute('data-decision', 'released already')
+  await context.close()
 })
