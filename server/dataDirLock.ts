@@ -22,6 +22,12 @@ function holderOf(file: string): number | null {
   }
 }
 
+/** The process of the backend running on the data folder, if one is. */
+export function runningBackendOf(dataDir: string): number | null {
+  const holder = holderOf(path.join(dataDir, LOCK_FILE))
+  return holder !== null && holder !== process.pid && isRunning(holder) ? holder : null
+}
+
 /**
  * Takes the data folder for this backend (its process id in backend.pid), so that two backends
  * never share one database cluster. A lock whose process has ended (a killed backend) is taken

@@ -1,5 +1,6 @@
 import express, { type Express, type RequestHandler } from 'express'
 import path from 'node:path'
+import pg from 'pg'
 import type ParseNode from 'parse/node'
 import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
@@ -31,7 +32,12 @@ import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { joinCluster } from './cluster/cluster'
 import { loadSecrets, resolveSharedSecrets } from './secrets'
 import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
-import { loadDemoStore } from './store/demoStore'
+import { DEMO_STORE_FILE, loadDemoStore } from './store/demoStore'
+import { importStore } from './store/importStore'
+import { readStoreFiles } from './store/readStoreFiles'
+import { CATALOGUE_CHANNEL } from './store/catalogueCaches'
+import { PostgresCatalogueListener } from './cluster/PostgresCatalogueListener'
+import { isPostgresUri } from './cluster/sharedDatabase'
 import type { SqlClient } from './store/catalogueSql'
 import { seedDemoStore } from './store/seedDemoStore'
 import { staffConsole } from './staff/staffConsole'
@@ -130,6 +136,21 @@ async function listenOn(
         `(${port}) may not be used by this user: choose a port above 1023`,
       )
     throw error
+  }
+}
+
+/** The demo store, through the store import where the database is PostgreSQL. */
+async function seedDemo(databaseUri: string, Parse: ParseSdk | null): Promise<void> {
+  if (!isPostgresUri(databaseUri)) {
+    if (Parse) await seedDemoStore(Parse, loadDemoStore())
+    return
+  }
+  const client = new pg.Client({ connectionString: databaseUri })
+  await client.connect()
+  try {
+    await importStore(client, readStoreFiles([DEMO_STORE_FILE]), { addOnly: true })
+  } finally {
+    await client.end()
   }
 }
 
@@ -248,6 +269,14 @@ export async function startBackend(
     const { uri: databaseUri, schemaIsCurrent } = startedDatabase.value
     const cluster = await joinCluster(settings, shared, (message) => console.error(message))
     closers.push(() => cluster.close())
+    // Alone on PostgreSQL, the store import's change is heard from the database itself.
+    const catalogueListener =
+      !cluster.cacheInvalidation && isPostgresUri(databaseUri)
+        ? await PostgresCatalogueListener.start(databaseUri, CATALOGUE_CHANNEL, (message, error) =>
+            console.error(message, error),
+          )
+        : null
+    if (catalogueListener) closers.push(() => catalogueListener.close())
 
     const scheme = settings.https ? 'https' : 'http'
     const url = appOrigin(origins)
@@ -277,7 +306,7 @@ export async function startBackend(
           appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
           publicOrigin: url,
           catalogueSql: () => sqlClient,
-          cacheInvalidation: cluster.cacheInvalidation,
+          cacheInvalidation: cluster.cacheInvalidation ?? catalogueListener ?? undefined,
           logError: (message: string, error: unknown) => console.error(message, error),
         }
         registerCloudCode(context, settings)
@@ -317,7 +346,7 @@ export async function startBackend(
     closers.push(() => liveQuery.shutdown())
     liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
     await ensureUniqueKeys(adapter)
-    if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
+    if (settings.demoMode) await seedDemo(databaseUri, cloudParse)
     await cluster.startupDone()
 
     app.use('/parse/files', (_request, response, next) => {

@@ -1,3 +1,4 @@
+import { sumShekels } from '../../shared/shekels'
 import { randomInt } from 'node:crypto'
 import { OrderStatus } from '../../shared/OrderStatus'
 import { ORDER_ID, ORDER_ID_LENGTH } from '../../shared/orderId'
@@ -151,7 +152,7 @@ class PaymentDesk extends CloudDesk {
         user: this.request.user,
         branch_id: branchId,
         items,
-        amount: items.reduce((sum, item) => sum + item.price, 0),
+        amount: sumShekels(items.map((item) => item.price)),
         order_status: OrderStatus.pending,
         ...(requestKey ? { request_key: requestKey, request_fingerprint: fingerprint } : {}),
       })

@@ -1,3 +1,4 @@
+import { CATALOGUE_CACHES } from '../store/catalogueCaches'
 import { catalogueSql } from '../store/catalogueSql'
 import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
@@ -80,11 +81,11 @@ function parseQueries(context: CloudContext): CatalogueQueries {
 function catalogueReader(context: CloudContext) {
   const { Parse } = context
   const products = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES).share(
-    'catalogue products',
+    CATALOGUE_CACHES.products,
     context.cacheInvalidation,
   )
   const tags = new LookupCache<Record>(CATALOGUE_TTL_MS, CATALOGUE_MAX_ENTRIES).share(
-    'catalogue tags',
+    CATALOGUE_CACHES.tags,
     context.cacheInvalidation,
   )
   // Any change to a product or a tag may change a tag's answer.

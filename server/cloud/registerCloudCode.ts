@@ -1,4 +1,6 @@
 import { defineAccountDeletionFunctions } from './accountDeletionFunctions'
+import { defineAdminFunctions } from './adminFunctions'
+import { defineConsoleSignIn } from './consoleSignIn'
 import { defineAvatarFunctions } from './avatarFunctions'
 import { defineCloudDataFunctions } from './cloudDataFunctions'
 import { defineCustomTokenFunction, firebaseTokens } from './customTokenFunction'
@@ -39,5 +41,7 @@ export function registerCloudCode(
     context,
     options.demoMode ? { accounts: () => demoStaffAccounts(context.Parse) } : null,
   )
+  defineAdminFunctions(context)
+  defineConsoleSignIn(context)
   refuseTransactionReads(context)
 }

@@ -12,7 +12,8 @@ const OTHER_TAG = '045A3C12812911'
 async function signIn(username: string, password = demoStaffPassword()): Promise<string> {
   const answer = await parseRest('POST', '/login', {
     body: { username, password },
-    headers: { 'X-Parse-Revocable-Session': '1' },
+    // Staff sign in at the console, which says so.
+    headers: { 'X-Parse-Revocable-Session': '1', 'X-Zorvia-Console': 'staff' },
   })
   if (answer.status !== 200) throw new Error(`Login failed: ${JSON.stringify(answer.json)}`)
   return answer.json.sessionToken as string
@@ -95,30 +96,28 @@ describe('who may use the console', () => {
       avatar: '/demo/managers/noa.svg',
       shop_id: 'shop_001_harbor',
       shop_name: 'Zorvia Harbor Mall',
+      password_change_required: false,
     })
   })
 
-  it.each([
-    'staff_me',
-    'staff_help_requests',
-    'staff_take_help_request',
-    'staff_deletion_requests',
-    'staff_release_tag',
-  ])('%s answers neither a shopper nor an outsider', async (name) => {
-    const shopper = await createUser()
-    const params =
-      name === 'staff_release_tag' ? { tag_id: TAG } : name.includes('take') ? { id: 'x' } : {}
-    await paidTag(TAG)
-    const asShopper = await callFunction(name, params, { sessionToken: shopper.sessionToken })
-    expect(asShopper.json).toMatchObject({ code: 119 })
-    expect(asShopper.json).not.toHaveProperty('result')
-    const asOutsider = await callFunction(name, params)
-    expect(asOutsider.json).not.toHaveProperty('result')
-    expect(asOutsider.status).toBeGreaterThanOrEqual(400)
-    // Nothing was released or recorded for them.
-    const decisions = await parseRest('GET', '/classes/ReleaseDecision', { masterKey: true })
-    expect(decisions.json.results).toEqual([])
-  })
+  it.each(['staff_me', 'staff_help_requests', 'staff_take_help_request', 'staff_release_tag'])(
+    '%s answers neither a shopper nor an outsider',
+    async (name) => {
+      const shopper = await createUser()
+      const params =
+        name === 'staff_release_tag' ? { tag_id: TAG } : name.includes('take') ? { id: 'x' } : {}
+      await paidTag(TAG)
+      const asShopper = await callFunction(name, params, { sessionToken: shopper.sessionToken })
+      expect(asShopper.json).toMatchObject({ code: 119 })
+      expect(asShopper.json).not.toHaveProperty('result')
+      const asOutsider = await callFunction(name, params)
+      expect(asOutsider.json).not.toHaveProperty('result')
+      expect(asOutsider.status).toBeGreaterThanOrEqual(400)
+      // Nothing was released or recorded for them.
+      const decisions = await parseRest('GET', '/classes/ReleaseDecision', { masterKey: true })
+      expect(decisions.json.results).toEqual([])
+    },
+  )
 
   it('shows the demo accounts with their password in demo mode', async () => {
     const answer = await callFunction('staff_demo_accounts', {})
@@ -143,7 +142,12 @@ describe('the release station', () => {
       )
     expect(answers).toEqual([
       { decision: 'release', tag_id: TAG },
-      { decision: 'not paid', tag_id: TAG },
+      {
+        decision: 'released already',
+        tag_id: TAG,
+        released_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+        released_by: 'Noa Levi',
+      },
       { decision: 'not paid', tag_id: OTHER_TAG },
       { decision: 'not paid', tag_id: 'NOSUCHTAG' },
     ])
@@ -153,7 +157,7 @@ describe('the release station', () => {
     const rows = decisions.json.results as Json[]
     expect(rows.map((row) => [row.tag_id, row.decision, row.manager_id, row.shop_id])).toEqual([
       [TAG, 'release', 'mgr_noa', 'shop_001_harbor'],
-      [TAG, 'not paid', 'mgr_noa', 'shop_001_harbor'],
+      [TAG, 'released already', 'mgr_noa', 'shop_001_harbor'],
       [OTHER_TAG, 'not paid', 'mgr_noa', 'shop_001_harbor'],
       ['NOSUCHTAG', 'not paid', 'mgr_noa', 'shop_001_harbor'],
     ])
@@ -169,7 +173,36 @@ describe('the release station', () => {
       ),
     )
     const decisions = answers.map((answer) => (answer.json.result as Json).decision).sort()
-    expect(decisions).toEqual(['not paid', 'not paid', 'release'])
+    expect(decisions).toEqual(['release', 'released already', 'released already'])
+  })
+
+  it("frees only tags of the branch of the staff member's shop, and records the refusal", async () => {
+    const carmel = await staffOfCarmel()
+    const CARMEL_TAG = '049E714006B320'
+    await paidTag(TAG)
+    await paidTag(CARMEL_TAG, 'ORDPAID002')
+    const answer = async (tagId: string) =>
+      (await callFunction('staff_release_tag', { tag_id: tagId }, { sessionToken: carmel })).json
+        .result
+    expect(await answer(TAG)).toEqual({ decision: 'other store', tag_id: TAG })
+    expect(await answer(CARMEL_TAG)).toEqual({ decision: 'release', tag_id: CARMEL_TAG })
+    // The harbour's own staff still releases its tag.
+    const harbor = await callFunction(
+      'staff_release_tag',
+      { tag_id: TAG },
+      { sessionToken: await noa() },
+    )
+    expect(harbor.json.result).toEqual({ decision: 'release', tag_id: TAG })
+    const decisions = await parseRest('GET', '/classes/ReleaseDecision?order=createdAt', {
+      masterKey: true,
+    })
+    expect(
+      (decisions.json.results as Json[]).map((row) => [row.tag_id, row.decision, row.shop_id]),
+    ).toEqual([
+      [TAG, 'other store', 'shop_002_carmel'],
+      [CARMEL_TAG, 'release', 'shop_002_carmel'],
+      [TAG, 'release', 'shop_001_harbor'],
+    ])
   })
 
   it('refuses a tag marked releasable without a paid order record, and bad ids', async () => {

@@ -1,4 +1,3 @@
-import { ACCOUNT_DELETION_REQUEST } from '../store/accountDeletionRequests'
 import { CloudDataClass } from '../store/cloudDataClasses'
 import { PaymentRecordClass } from '../store/paymentRecords'
 import { StaffClass, staffRoleName } from '../store/staffClasses'
@@ -22,6 +21,8 @@ export interface StaffMember {
   userId: string
   managerId: string
   shopId: string
+  /** Signed in with a password an administrator gave out, not changed yet. */
+  passwordOneTime: boolean
 }
 
 type ParseSdk = CloudContext['Parse']
@@ -42,12 +43,17 @@ export async function staffOf(Parse: ParseSdk, request: FunctionRequest): Promis
     .equalTo('users', user)
     .first(master)
   if (!role) denied(Parse)
-  return { userId: user.id, managerId: member.get('manager_id') as string, shopId }
+  return {
+    userId: user.id,
+    managerId: member.get('manager_id') as string,
+    shopId,
+    passwordOneTime: member.get('password_one_time') === true,
+  }
 }
 
 const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : null)
 
-async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
+export async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
   const [manager, shop] = await Promise.all([
     new Parse.Query(StoreClass.manager).equalTo('doc_id', staff.managerId).first(master),
     new Parse.Query(StoreClass.shop).equalTo('doc_id', staff.shopId).first(master),
@@ -58,6 +64,7 @@ async function whoAmI(Parse: ParseSdk, staff: StaffMember) {
     avatar: (manager?.get('avatar') as string | undefined) ?? '',
     shop_id: staff.shopId,
     shop_name: (shop?.get('name') as string | undefined) ?? staff.shopId,
+    password_change_required: staff.passwordOneTime,
   }
 }
 
@@ -164,59 +171,100 @@ async function takeHelpRequest(
   return { id, manager_id: staff.managerId, updated_at: updatedAt.toISOString() }
 }
 
-async function deletionRequests(Parse: ParseSdk) {
-  const rows = await new Parse.Query(ACCOUNT_DELETION_REQUEST)
-    .descending('requested_at')
-    .limit(LIST_LIMIT)
-    .find(master)
-  return rows.map((row) => ({
-    user_id: row.get('user_id') as string,
-    username: (row.get('username') as string | undefined) ?? '',
-    email: (row.get('email') as string | undefined) ?? '',
-    requested_at: iso(row.get('requested_at')),
-  }))
+type ReleaseDecision = 'release' | 'not paid' | 'released already' | 'other store'
+
+export interface ReleaseAnswer {
+  decision: ReleaseDecision
+  tag_id: string
+  /** For a tag released before: when, and the name of the staff member who did. */
+  released_at?: string
+  released_by?: string
+}
+
+async function shopBranch(Parse: ParseSdk, shopId: string): Promise<string | null> {
+  const shop = await new Parse.Query(StoreClass.shop).equalTo('doc_id', shopId).first(master)
+  return (shop?.get('branch_id') as string | undefined) || null
+}
+
+/** When a tag was released for an order, and by whom (the manager's name shoppers know). */
+async function earlierRelease(Parse: ParseSdk, tagId: string, orderId: string) {
+  const released = await new Parse.Query(StaffClass.releasedTag)
+    .equalTo('tag_id', tagId)
+    .equalTo('order_id', orderId)
+    .first(master)
+  if (!released) return null
+  let managerId = released.get('manager_id') as string | undefined
+  if (!managerId) {
+    const member = await new Parse.Query(StaffClass.member)
+      .equalTo('user_id', released.get('staff_user_id'))
+      .first(master)
+    managerId = member?.get('manager_id') as string | undefined
+  }
+  const manager = managerId
+    ? await new Parse.Query(StoreClass.manager).equalTo('doc_id', managerId).first(master)
+    : undefined
+  return {
+    released_at: iso(released.get('released_at')) ?? '',
+    released_by: (manager?.get('full_name') as string | undefined) ?? '',
+  }
+}
+
+/** Frees a paid item's tag once: the unique key of tag and order lets one of two stations do it. */
+async function releaseOnce(
+  Parse: ParseSdk,
+  staff: StaffMember,
+  tagId: string,
+  orderId: string,
+  decidedAt: Date,
+): Promise<Omit<ReleaseAnswer, 'tag_id'>> {
+  const released = new Parse.Object(StaffClass.releasedTag, {
+    tag_id: tagId,
+    order_id: orderId,
+    staff_user_id: staff.userId,
+    manager_id: staff.managerId,
+    released_at: decidedAt,
+  })
+  released.setACL(new Parse.ACL())
+  try {
+    await released.save(null, master)
+    return { decision: 'release' }
+  } catch (error) {
+    if (!(error instanceof Parse.Error) || error.code !== Parse.Error.DUPLICATE_VALUE) throw error
+  }
+  const earlier = await earlierRelease(Parse, tagId, orderId)
+  return earlier ? { decision: 'released already', ...earlier } : { decision: 'not paid' }
 }
 
 /**
- * The release station: "release" only for a tag whose item is in a paid order's history and has
- * not been released for that order yet; "not paid" for anything else. Every answer is recorded.
+ * The release station: "release" only for a tag of the staff member's shop's branch whose item is
+ * in a paid order's history and has not been released for that order yet; for one released before,
+ * when and by whom; "other store" for a tag of another branch; "not paid" for anything else.
+ * Every answer is recorded.
  */
 export async function releaseTag(
   Parse: ParseSdk,
   staff: StaffMember,
   params: Record<string, unknown>,
-): Promise<{ decision: 'release' | 'not paid'; tag_id: string }> {
+): Promise<ReleaseAnswer> {
   const tagId = new ParamReader(Parse, params).only('tag_id').text('tag_id', TAG_ID).toUpperCase()
   const decidedAt = new Date()
-  const tag = await new Parse.Query(StoreClass.tag).equalTo('tag_id', tagId).first(master)
+  const [tag, branchId] = await Promise.all([
+    new Parse.Query(StoreClass.tag).equalTo('tag_id', tagId).first(master),
+    shopBranch(Parse, staff.shopId),
+  ])
   const orderId = (tag?.get('paid_order_id') as string | undefined) ?? null
-  let decision: 'release' | 'not paid' = 'not paid'
-  if (tag && tag.get('releasable') === true && orderId) {
+  let answer: Omit<ReleaseAnswer, 'tag_id'> = { decision: 'not paid' }
+  if (tag && tag.get('branch_id') !== branchId) answer = { decision: 'other store' }
+  else if (tag && tag.get('releasable') === true && orderId) {
     const sold = await new Parse.Query(PaymentRecordClass.ordersProducts)
       .equalTo('order_id', orderId)
       .equalTo('chip_id', tagId)
       .first(master)
-    if (sold) {
-      const released = new Parse.Object(StaffClass.releasedTag, {
-        tag_id: tagId,
-        order_id: orderId,
-        staff_user_id: staff.userId,
-        released_at: decidedAt,
-      })
-      released.setACL(new Parse.ACL())
-      try {
-        // The unique key of tag and order: of two stations at once, one releases.
-        await released.save(null, master)
-        decision = 'release'
-      } catch (error) {
-        if (!(error instanceof Parse.Error) || error.code !== Parse.Error.DUPLICATE_VALUE)
-          throw error
-      }
-    }
+    if (sold) answer = await releaseOnce(Parse, staff, tagId, orderId, decidedAt)
   }
   const record = new Parse.Object(StaffClass.releaseDecision, {
     tag_id: tagId,
-    decision,
+    decision: answer.decision,
     ...(orderId ? { order_id: orderId } : {}),
     staff_user_id: staff.userId,
     manager_id: staff.managerId,
@@ -225,7 +273,7 @@ export async function releaseTag(
   })
   record.setACL(new Parse.ACL())
   await record.save(null, master)
-  return { decision, tag_id: tagId }
+  return { ...answer, tag_id: tagId }
 }
 
 /** The staff console's functions: each answers a staff session of a shop and nobody else. */
@@ -237,19 +285,27 @@ export function defineStaffFunctions(
   const staffOnly = (
     name: string,
     handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
+    beforePasswordChange = false,
   ) =>
     defineFunction(
       context,
       name,
-      async (request) => handler(await staffOf(Parse, request), request),
+      async (request) => {
+        const staff = await staffOf(Parse, request)
+        if (staff.passwordOneTime && !beforePasswordChange)
+          throw new Parse.Error(
+            Parse.Error.OPERATION_FORBIDDEN,
+            'Change the one-time password first',
+          )
+        return handler(staff, request)
+      },
       { requireUser: true },
     )
-  staffOnly('staff_me', (staff) => whoAmI(Parse, staff))
+  staffOnly('staff_me', (staff) => whoAmI(Parse, staff), true)
   staffOnly('staff_help_requests', (staff) => helpRequests(Parse, staff))
   staffOnly('staff_take_help_request', (staff, request) =>
     takeHelpRequest(Parse, staff, request.params as Record<string, unknown>),
   )
-  staffOnly('staff_deletion_requests', () => deletionRequests(Parse))
   staffOnly('staff_release_tag', (staff, request) =>
     releaseTag(Parse, staff, request.params as Record<string, unknown>),
   )

@@ -7,6 +7,24 @@ export interface CacheInvalidation {
   subscribe(cache: string, clear: () => void): void
 }
 
+/** The channel the instances of one application share. */
+export function invalidationChannel(appId: string): string {
+  return `zorvia:${appId}:stale`
+}
+
+/** Tells every instance that caches changed, from outside them (the store import). */
+export async function publishStale(
+  publisher: RedisClient,
+  appId: string,
+  caches: readonly string[],
+): Promise<void> {
+  for (const cache of caches)
+    await publisher.publish(
+      invalidationChannel(appId),
+      JSON.stringify({ from: `tool-${randomUUID()}`, cache }),
+    )
+}
+
 /**
  * Invalidations over Redis publish/subscribe. A message missed while Redis was away cannot be
  * known, so every cache is cleared when the connection comes back; in between, the caches' own
@@ -28,7 +46,7 @@ export class RedisCacheInvalidation implements CacheInvalidation {
     appId: string,
     logError: (message: string, error: unknown) => void,
   ): Promise<RedisCacheInvalidation> {
-    const invalidation = new RedisCacheInvalidation(publisher, `zorvia:${appId}:stale`, logError)
+    const invalidation = new RedisCacheInvalidation(publisher, invalidationChannel(appId), logError)
     let lost = false
     subscriber.on('error', () => {
       lost = true

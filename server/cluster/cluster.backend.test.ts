@@ -11,7 +11,13 @@ import {
   type RedisServer,
 } from '../../test/cluster/processes'
 import pg from 'pg'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { loadDemoStore } from '../store/demoStore'
+import { importStore } from '../store/importStore'
+import { readStoreFiles } from '../store/readStoreFiles'
+import { tellInstances } from '../tools/tellInstances'
 import { closeServer, listen } from '../net/servers'
 import { balancer } from './balancer'
 import { connectRedis } from './redis'
@@ -253,6 +259,31 @@ describe('two backend instances on one database and one Redis', () => {
     // The invalidation travels through Redis: well within the cache's five seconds.
     await expect.poll(() => teePrice(b), { timeout: 2500, interval: 50 }).toBe(61)
     await setTeePrice(a, TEE_PRICE)
+  })
+
+  it('answers a store import on both instances at once, told through their Redis', async () => {
+    expect([await teePrice(a), await teePrice(b)]).toEqual([TEE_PRICE, TEE_PRICE])
+    const importWith = async (price: number) => {
+      const store = loadDemoStore()
+      store.products = store.products.map((p) => (p.barcode === TEE ? { ...p, price } : p))
+      const file = path.join(mkdtempSync(path.join(tmpdir(), 'zorvia-cluster-')), 'store.json')
+      writeFileSync(file, JSON.stringify(store))
+      const client = new pg.Client({ connectionString: databaseUri })
+      await client.connect()
+      try {
+        await importStore(client, readStoreFiles([file]))
+      } finally {
+        await client.end()
+      }
+      await tellInstances({ redisUrl: redis.url, appId: testBackend.appId })
+    }
+    await importWith(12.5)
+    // Well within the caches' five seconds: the clear came through Redis.
+    for (const instance of [a, b])
+      await expect.poll(() => teePrice(instance), { timeout: 2500, interval: 50 }).toBe(12.5)
+    await importWith(TEE_PRICE)
+    for (const instance of [a, b])
+      await expect.poll(() => teePrice(instance), { timeout: 2500, interval: 50 }).toBe(TEE_PRICE)
   })
 
   it('counts sign-in attempts across both instances', async () => {

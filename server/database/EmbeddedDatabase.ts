@@ -1,6 +1,6 @@
 import EmbeddedPostgres from './embeddedPostgres'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { isPortFree } from '../net/servers'
 import { SettingsError } from '../settings'
@@ -25,6 +25,22 @@ async function claimPort(port: number, directory: string): Promise<void> {
   await stopUnlistedServers(directory)
   if (await isPortFree(port)) return
   throw new SettingsError('PG_PORT', `(${port}) is taken by another program: choose a free port`)
+}
+
+/** The address of the embedded database at a port. */
+export function embeddedDatabaseUri(port: number, password: string): string {
+  return `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DATABASE}`
+}
+
+/** The port of the server running on a cluster folder (PostgreSQL's postmaster.pid), if any. */
+export function runningDatabasePort(directory: string): number | null {
+  try {
+    const lines = readFileSync(path.join(directory, 'postmaster.pid'), 'utf8').split('\n')
+    const port = Number(lines[3])
+    return Number.isInteger(port) && port > 0 ? port : null
+  } catch {
+    return null
+  }
 }
 
 /** The PostgreSQL that `npm start` brings along, its cluster kept in the data folder. */
@@ -55,7 +71,7 @@ export class EmbeddedDatabase {
   }
 
   get uri(): string {
-    return `postgres://${USER}:${encodeURIComponent(this.password)}@127.0.0.1:${this.port}/${DATABASE}`
+    return embeddedDatabaseUri(this.port, this.password)
   }
 
   /** Creates the cluster on first use, then starts it; answers the connection URI. */

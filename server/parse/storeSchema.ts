@@ -93,6 +93,7 @@ export const storeSchema: ClassDefinition[] = [
     className: StoreClass.paymentTransaction,
     fields: {
       order_id: requiredText,
+      // A deleted buyer's orders point at no account (DELETED_BUYER): kept for the store's books.
       user: { type: 'Pointer', targetClass: '_User', required: true },
       branch_id: requiredText,
       items: { type: 'Array' },
@@ -107,6 +108,8 @@ export const storeSchema: ClassDefinition[] = [
     className: StoreClass.shop,
     fields: {
       doc_id: requiredText,
+      // The catalogue branch of the shop: its release station frees that branch's tags only.
+      branch_id: text,
       company: text,
       email: text,
       logo: text,

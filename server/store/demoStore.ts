@@ -26,6 +26,7 @@ export interface DemoTag {
 
 export interface DemoShop {
   id: string
+  branch_id: string
   company: string
   email: string
   logo: string

@@ -10,7 +10,15 @@ export const StaffClass = {
   releasedTag: 'ReleasedTag',
   /** One per help request taken: the unique key makes a second take fail. */
   helpRequestTake: 'HelpRequestTake',
+  /** An administrator of the store: manages the shops' staff and carries out account deletions. */
+  administrator: 'StoreAdministrator',
 } as const
+
+/** The role of the store's administrators. */
+export const ADMIN_ROLE = 'store_admin'
+
+/** Header the staff console signs in with: staff and administrators sign in there only. */
+export const CONSOLE_HEADER = 'x-zorvia-console'
 
 const text = { type: 'String' } as const
 const requiredText = { type: 'String', required: true } as const
@@ -18,7 +26,22 @@ const requiredText = { type: 'String', required: true } as const
 export const staffClasses: ClassDefinition[] = [
   {
     className: StaffClass.member,
-    fields: { user_id: requiredText, manager_id: requiredText, shop_id: requiredText },
+    fields: {
+      user_id: requiredText,
+      manager_id: requiredText,
+      shop_id: requiredText,
+      // Set with a password an administrator gave out: it must be changed before any work.
+      password_one_time: { type: 'Boolean' },
+    },
+    classLevelPermissions: masterKeyOnly,
+  },
+  {
+    className: StaffClass.administrator,
+    fields: {
+      user_id: requiredText,
+      email: requiredText,
+      password_one_time: { type: 'Boolean' },
+    },
     classLevelPermissions: masterKeyOnly,
   },
   {
@@ -40,6 +63,7 @@ export const staffClasses: ClassDefinition[] = [
       tag_id: requiredText,
       order_id: requiredText,
       staff_user_id: requiredText,
+      manager_id: text,
       released_at: { type: 'Date', required: true },
     },
     classLevelPermissions: masterKeyOnly,
@@ -58,6 +82,8 @@ export const staffClasses: ClassDefinition[] = [
 
 export const staffUniqueKeys: { className: string; fields: string[] }[] = [
   { className: StaffClass.member, fields: ['user_id'] },
+  { className: StaffClass.member, fields: ['manager_id'] },
+  { className: StaffClass.administrator, fields: ['user_id'] },
   { className: StaffClass.releasedTag, fields: ['tag_id', 'order_id'] },
   { className: StaffClass.helpRequestTake, fields: ['request_id'] },
 ]

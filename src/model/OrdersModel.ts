@@ -1,4 +1,4 @@
-import { asMap, readInteger, readText } from './recordFields'
+import { asMap, readPrice, readText } from './recordFields'
 
 const RECORD = 'OrdersModel'
 
@@ -74,8 +74,8 @@ export class OrdersModel {
     const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, readText(RECORD, map, key)]))
     return new OrdersModel({
       ...texts,
-      price: readInteger(RECORD, map, 'price'),
-      discount_price: readInteger(RECORD, map, 'discount_price'),
+      price: readPrice(RECORD, map, 'price'),
+      discount_price: readPrice(RECORD, map, 'discount_price'),
     })
   }
 

@@ -50,11 +50,12 @@ describe('ProductBarcodeModel.fromJson', () => {
   it.each([
     ['id', 1.5, /"id" must be an integer, got 1\.5/],
     ['id', '7', /"id" must be an integer, got the text "7"/],
-    ['price', 99.5, /"price" must be an integer, got 99\.5/],
-    ['price', '100', /"price" must be an integer, got the text "100"/],
-    ['price', Number.NaN, /"price" must be an integer, got NaN/],
-    ['price', 2n ** 60n, /"price" must be an integer, got 1152921504606846976n/],
-    ['discount_price', true, /"discount_price" must be an integer, got true/],
+    ['price', 99.555, /"price" must be a price in shekels, got 99\.555/],
+    ['price', -1, /"price" must be a price in shekels, got -1/],
+    ['price', '100', /"price" must be a price in shekels, got the text "100"/],
+    ['price', Number.NaN, /"price" must be a price in shekels, got NaN/],
+    ['price', 2n ** 60n, /"price" must be a price in shekels, got 1152921504606846976n/],
+    ['discount_price', true, /"discount_price" must be a price in shekels, got true/],
     ['size', 42, /"size" must be a text, got 42/],
     ['name', { en: 'Shirt' }, /"name" must be a text, got a map/],
     ['barcode', ['729'], /"barcode" must be a text, got a list/],
@@ -67,7 +68,12 @@ describe('ProductBarcodeModel.fromJson', () => {
   it('keeps a long wrong value out of the error text', () => {
     const call = () => ProductBarcodeModel.fromJson({ price: 'x'.repeat(10_000) })
 
-    expect(call).toThrow(/"price" must be an integer, got the text "x{40}…"$/)
+    expect(call).toThrow(/"price" must be a price in shekels, got the text "x{40}…"$/)
+  })
+
+  it('keeps prices of shekels and agorot as they are', () => {
+    const record = ProductBarcodeModel.fromJson({ ...FULL_MAP, price: 12.5, discount_price: 9.9 })
+    expect([record.price, record.discount_price, record.effectivePrice]).toEqual([12.5, 9.9, 9.9])
   })
 
   it.each([null, undefined, 'name', 5, [FULL_MAP]])('rejects %o as a map', (value) => {

@@ -1,4 +1,4 @@
-import { describeValue } from './recordFields'
+import { describeValue, isPrice } from './recordFields'
 
 /** Constructor arguments: every field is optional and absent (null) by default. */
 export interface ProductBarcodeFields {
@@ -29,8 +29,8 @@ export interface ProductBarcodeJson {
   chip_id: string | null
 }
 
-type IntegerKey = 'id' | 'price' | 'discount_price'
-type TextKey = Exclude<keyof ProductBarcodeJson, IntegerKey>
+type PriceKey = 'price' | 'discount_price'
+type TextKey = Exclude<keyof ProductBarcodeJson, 'id' | PriceKey>
 
 /** The product of the cart, the payment and the favorites. A stored item is never changed. */
 export class ProductBarcodeModel {
@@ -80,14 +80,14 @@ export class ProductBarcodeModel {
       barcode: readText(source, 'barcode'),
       chip_id: readText(source, 'chip_id'),
       color: readText(source, 'color'),
-      discount_price: readInteger(source, 'discount_price'),
+      discount_price: readPrice(source, 'discount_price'),
       image_url: readText(source, 'image_url'),
       name: readText(source, 'name'),
-      price: readInteger(source, 'price'),
+      price: readPrice(source, 'price'),
       shop_id: readText(source, 'shop_id'),
       size: readText(source, 'size'),
     })
-    record.#id = readInteger(source, 'id')
+    record.#id = readId(source)
     return record
   }
 
@@ -108,12 +108,20 @@ export class ProductBarcodeModel {
   }
 }
 
-function readInteger(map: Readonly<Record<string, unknown>>, key: IntegerKey): number | null {
-  const value = map[key]
+function readId(map: Readonly<Record<string, unknown>>): number | null {
+  const value = map.id
   if (value === undefined || value === null) return null
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value
+  throw new TypeError(`ProductBarcodeModel: "id" must be an integer, got ${describeValue(value)}`)
+}
+
+/** Shekels and agorot, as the catalogue prices them (12.50). */
+function readPrice(map: Readonly<Record<string, unknown>>, key: PriceKey): number | null {
+  const value = map[key]
+  if (value === undefined || value === null) return null
+  if (isPrice(value)) return value
   throw new TypeError(
-    `ProductBarcodeModel: "${key}" must be an integer, got ${describeValue(value)}`,
+    `ProductBarcodeModel: "${key}" must be a price in shekels, got ${describeValue(value)}`,
   )
 }
 

@@ -32,7 +32,10 @@ describe('reading documents', () => {
 
   it.each([
     ['an order whose price is a text', () => OrdersModel.fromJson({ price: '189' })],
-    ['an order whose price is a fraction', () => OrdersModel.fromJson({ price: 18.9 })],
+    [
+      'an order whose price has a fraction of an agora',
+      () => OrdersModel.fromJson({ price: 18.905 }),
+    ],
     ['an order that is a list', () => OrdersModel.fromJson([ORDER])],
     ['a favorite without articles', () => FavoritesModel.fromJson({ shopId: 's' })],
     [
@@ -63,8 +66,12 @@ describe('reading documents', () => {
     const markup = '<script>alert(1)</script>'
     expect(ShopsModel.fromJson({ name: markup }).name).toBe(markup)
     expect(() => OrdersModel.fromJson({ price: 'x'.repeat(100_000) })).toThrow(
-      /^OrdersModel: "price" must be an integer, got the text "x{40}…"$/,
+      /^OrdersModel: "price" must be a price in shekels, got the text "x{40}…"$/,
     )
+    expect(OrdersModel.fromJson({ price: 18.9, discount_price: 12.5 })).toMatchObject({
+      price: 18.9,
+      discount_price: 12.5,
+    })
   })
 
   it('writes a favorite back in its order, articles as a list or null', () => {

@@ -52,12 +52,25 @@ export function requireText(record: string, map: FieldMap, key: string): string 
   return value
 }
 
-/** A whole number or null when absent. */
-export function readInteger(record: string, map: FieldMap, key: string): number | null {
+/** Shekels and whole agorot (12.5, 189), at or above 0; a price with a fraction of an agora is no price. */
+export function isPrice(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    value >= 0 &&
+    Math.abs(Math.round(value * 100) - value * 100) < 1e-6
+  )
+}
+
+/** A price in shekels or null when absent. */
+export function readPrice(record: string, map: FieldMap, key: string): number | null {
   const value = map[key]
   if (value === undefined || value === null) return null
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
-  throw new RecordFormatError(record, `"${key}" must be an integer, got ${describeValue(value)}`)
+  if (isPrice(value)) return value
+  throw new RecordFormatError(
+    record,
+    `"${key}" must be a price in shekels, got ${describeValue(value)}`,
+  )
 }
 
 export function readDate(record: string, map: FieldMap, key: string): Date | null {

@@ -198,9 +198,18 @@ describe('DatabaseRepository cart rows', () => {
     expect(await repository.insert(byBarcode)).toBe(3)
   })
 
+  it('keeps a price of shekels and agorot as it was added', async () => {
+    const { repository } = await freshRepository()
+    await repository.insert(
+      new ProductBarcodeModel({ name: 'Socks', price: 12.5, discount_price: 9.9 }),
+    )
+    const [item] = await repository.getProductsList()
+    expect([item.price, item.discount_price]).toEqual([12.5, 9.9])
+  })
+
   it.each([
-    [99.5, /"price" must be an integer, got 99\.5/],
-    ['cheap', /"price" must be an integer, got the text "cheap"/],
+    [99.555, /"price" must be a price in shekels, got 99\.555/],
+    ['cheap', /"price" must be a price in shekels, got the text "cheap"/],
   ])('fails to read the cart when a row holds the price %o', async (price, message) => {
     const { repository, db } = await freshRepository()
     await repository.insert(byBarcode)

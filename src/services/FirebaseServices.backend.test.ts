@@ -111,8 +111,8 @@ describe('getMyOrders', () => {
   it('answers the records made before one that cannot be read', async () => {
     const me = await cloudShopper()
     await storeAddsOrder(me.objectId, { name: 'Read', created_at: new Date('2026-03-05') })
-    // Shekels are whole: a store side that writes a fraction writes a record the app cannot read.
-    await storeAddsOrder(me.objectId, { price: 18.5, created_at: new Date('2026-03-04') })
+    // Prices are shekels and agorot: a fraction of an agora makes a record the app cannot read.
+    await storeAddsOrder(me.objectId, { price: 18.505, created_at: new Date('2026-03-04') })
     await storeAddsOrder(me.objectId, { name: 'Never read', created_at: new Date('2026-03-03') })
 
     const orders = await new FirebaseServices(me.cloud).getMyOrders()

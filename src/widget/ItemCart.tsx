@@ -1,3 +1,4 @@
+import { formatShekels } from '../../shared/shekels'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { tr } from '../kit/app'
@@ -64,8 +65,8 @@ export const ItemCart = observer(function ItemCart({
           <img src="/assets/svg/trash.svg" alt="" width={24} height={24} />
         </button>
         <p className="item-cart-prices">
-          {discounted && <s className="item-cart-list-price">₪ {product.price}</s>}
-          <b>₪ {discounted ? product.discount_price : product.price}</b>
+          {discounted && <s className="item-cart-list-price">₪ {formatShekels(product.price)}</s>}
+          <b>₪ {formatShekels(discounted ? product.discount_price : product.price)}</b>
         </p>
       </div>
     </li>

@@ -39,6 +39,14 @@ describe('ItemFavorite', () => {
     expect(discounted.container.querySelector('.item-favorite-prices b')?.textContent).toBe('₪ 149')
   })
 
+  it('shows a price of shekels and agorot with both decimals', () => {
+    const discounted = row({ name: 'Socks', price: 12.5, discount_price: 9.9 })
+    expect(discounted.container.querySelector('s')?.textContent).toBe('₪ 12.50')
+    expect(discounted.container.querySelector('.item-favorite-prices b')?.textContent).toBe(
+      '₪ 9.90',
+    )
+  })
+
   it('opens on a tap of the row and asks to remove on the close icon only', () => {
     const { onOpen, onRemove } = row({ name: 'Shirt' })
     fireEvent.click(screen.getByRole('button', { name: 'Remove Shirt' }))

@@ -1,3 +1,4 @@
+import { formatShekels } from '../../shared/shekels'
 import { observer } from 'mobx-react-lite'
 import { tr } from '../kit/app'
 import type { ProductBarcodeModel } from '../model/ProductBarcodeModel'
@@ -41,11 +42,11 @@ export const ItemFavorite = observer(function ItemFavorite({
             <span className="item-favorite-prices">
               {discounted ? (
                 <>
-                  <s className="item-favorite-list-price">₪ {product.price}</s>{' '}
-                  <b>₪ {product.discount_price}</b>
+                  <s className="item-favorite-list-price">₪ {formatShekels(product.price)}</s>{' '}
+                  <b>₪ {formatShekels(product.discount_price)}</b>
                 </>
               ) : (
-                <span>₪ {product.price}</span>
+                <span>₪ {formatShekels(product.price)}</span>
               )}
             </span>
           )}

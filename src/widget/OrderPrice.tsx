@@ -1,3 +1,4 @@
+import { formatShekels } from '../../shared/shekels'
 import { observer } from 'mobx-react-lite'
 /** "₪ " and the price; with a discount, the list price struck through beside the discount price. */
 export const OrderPrice = observer(function OrderPrice({
@@ -11,11 +12,11 @@ export const OrderPrice = observer(function OrderPrice({
   className: string
   listPriceClassName: string
 }) {
-  if (discountPrice === null) return <span className={className}>₪ {price}</span>
+  if (discountPrice === null) return <span className={className}>₪ {formatShekels(price)}</span>
   return (
     <span className={className}>
-      <s className={listPriceClassName}>₪ {price}</s>
-      <b>₪ {discountPrice}</b>
+      <s className={listPriceClassName}>₪ {formatShekels(price)}</s>
+      <b>₪ {formatShekels(discountPrice)}</b>
     </span>
   )
 })

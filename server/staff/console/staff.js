@@ -1,5 +1,6 @@
-/* global URL, WebSocket, clearTimeout, console, document, fetch, localStorage, location, navigator, performance, sessionStorage, setInterval, setTimeout */
-// The store's staff console: help requests of the staff member's shop, live, and the release station.
+/* global URL, WebSocket, clearTimeout, console, document, fetch, localStorage, location, navigator, performance, sessionStorage, setInterval, setTimeout, window */
+// The store's staff console: help requests of the staff member's shop, live, and the release station;
+// for administrators, each shop's staff accounts and the account deletion requests.
 const TEXTS = {
   en: {
     title: 'Staff console',
@@ -31,9 +32,34 @@ const TEXTS = {
     check: 'Check and release',
     released: 'Release: the tag may be taken off.',
     notPaid: 'Not paid: do not release this tag.',
+    releasedAlready: (when, who) =>
+      `Released already on ${when}${who ? ` by ${who}` : ''}: do not release it again.`,
+    otherStore: 'This item belongs to another store',
     releaseFailed: 'No answer:',
     deletions: 'Account deletion requests',
     noDeletions: 'No account deletion requests.',
+    deleteAccount: 'Delete account',
+    confirmDelete: (who) => `Delete the account ${who} and everything of it but its purchases?`,
+    deletedOn: (when, who) => `Deleted on ${when} by ${who}`,
+    admin: 'Administrator',
+    shops: 'Shops and their staff',
+    branch: 'Branch',
+    noStaff: 'No staff account',
+    hasStaff: 'Staff account',
+    oneTime: 'Staff account (one-time password not changed yet)',
+    addStaff: 'Add staff account',
+    resetStaff: 'Reset password',
+    removeStaff: 'Remove',
+    confirmRemove: (who) => `Remove the staff account of ${who}?`,
+    givePassword: (who, username, password) =>
+      `${who} signs in as ${username} with the one-time password ${password}`,
+    removed: (who) => `The staff account of ${who} is removed.`,
+    failed: 'Not done:',
+    passwordChangeTitle: 'Choose your own password',
+    passwordChangeHint: 'You signed in with a one-time password. Choose your own to go on.',
+    newPassword: 'New password',
+    changePassword: 'Change password',
+    passwordChanged: 'Your password is changed: sign in with it.',
     minutes: (m, s) => `${m} min ${s} s`,
   },
   he: {
@@ -66,9 +92,34 @@ const TEXTS = {
     check: 'בדיקה ושחרור',
     released: 'שחרור: אפשר להסיר את התג.',
     notPaid: 'לא שולם: אין לשחרר את התג.',
+    releasedAlready: (when, who) =>
+      `שוחרר כבר ב-${when}${who ? ` על ידי ${who}` : ''}: אין לשחרר שוב.`,
+    otherStore: 'הפריט הזה שייך לחנות אחרת',
     releaseFailed: 'אין תשובה:',
     deletions: 'בקשות למחיקת חשבון',
     noDeletions: 'אין בקשות למחיקת חשבון.',
+    deleteAccount: 'מחיקת החשבון',
+    confirmDelete: (who) => `למחוק את החשבון ${who} ואת כל מה ששייך לו מלבד הרכישות?`,
+    deletedOn: (when, who) => `נמחק ב-${when} על ידי ${who}`,
+    admin: 'מנהל מערכת',
+    shops: 'חנויות והצוות שלהן',
+    branch: 'סניף',
+    noStaff: 'אין חשבון צוות',
+    hasStaff: 'חשבון צוות',
+    oneTime: 'חשבון צוות (הסיסמה החד-פעמית טרם הוחלפה)',
+    addStaff: 'הוספת חשבון צוות',
+    resetStaff: 'איפוס סיסמה',
+    removeStaff: 'הסרה',
+    confirmRemove: (who) => `להסיר את חשבון הצוות של ${who}?`,
+    givePassword: (who, username, password) =>
+      `${who} נכנס/ת בשם ${username} עם הסיסמה החד-פעמית ${password}`,
+    removed: (who) => `חשבון הצוות של ${who} הוסר.`,
+    failed: 'לא בוצע:',
+    passwordChangeTitle: 'בחירת סיסמה משלך',
+    passwordChangeHint: 'נכנסת עם סיסמה חד-פעמית. יש לבחור סיסמה משלך כדי להמשיך.',
+    newPassword: 'סיסמה חדשה',
+    changePassword: 'החלפת סיסמה',
+    passwordChanged: 'הסיסמה הוחלפה: אפשר להיכנס איתה.',
     minutes: (m, s) => `${m} דק' ${s} שנ'`,
   },
 }
@@ -111,16 +162,25 @@ function applyTexts() {
     'release-button': 'check',
     'deletions-title': 'deletions',
     'no-deletions': 'noDeletions',
+    'shops-title': 'shops',
+    'password-change-title': 'passwordChangeTitle',
+    'password-change-hint': 'passwordChangeHint',
+    'new-password-label': 'newPassword',
+    'password-change-button': 'changePassword',
   }
   for (const [id, key] of Object.entries(ids)) $(id).textContent = t(key)
   $('live').textContent = socket?.readyState === WebSocket.OPEN ? t('live') : ''
   drawRequests()
+  drawShops()
+  drawDeletions()
 }
 
 async function parse(method, path, body, sessionToken = sessionStorage.getItem(TOKEN_KEY)) {
   const headers = {
     'X-Parse-Application-Id': config.applicationId,
     'Content-Type': 'application/json',
+    // Staff and administrators sign in here only; the shopper's app never sends it.
+    'X-Zorvia-Console': 'staff',
   }
   if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken
   const response = await fetch(`${config.serverUrl}${path}`, {
@@ -288,46 +348,165 @@ function listen() {
   }
 }
 
-async function loadDeletions() {
-  const rows = await call('staff_deletion_requests').catch(() => [])
+let admin = null
+let shops = []
+let deletions = []
+
+const when = (iso) => (iso ? new Date(iso).toLocaleString(lang) : '')
+
+function drawDeletions() {
   $('deletions').replaceChildren(
-    ...rows.map((row) => {
+    ...deletions.map((row) => {
       const item = el('li', '')
-      item.append(el('bdi', '', row.email || row.username || row.user_id))
-      item.append(
-        el(
-          'span',
-          'staff-when',
-          row.requested_at ? new Date(row.requested_at).toLocaleString(lang) : '',
-        ),
-      )
+      const who = row.email || row.username || row.user_id
+      item.append(el('bdi', '', who))
+      item.append(el('span', 'staff-when', when(row.requested_at)))
+      if (row.done_at) {
+        item.append(el('span', 'staff-done', TEXTS[lang].deletedOn(when(row.done_at), row.done_by)))
+      } else {
+        const remove = el('button', 'staff-button staff-danger', t('deleteAccount'))
+        remove.type = 'button'
+        remove.addEventListener('click', () => void deleteAccount(row, who, remove))
+        item.append(remove)
+      }
       return item
     }),
   )
-  $('no-deletions').hidden = rows.length > 0
+  $('no-deletions').hidden = deletions.length > 0
+}
+
+async function loadDeletions() {
+  deletions = await call('admin_deletion_requests').catch(() => [])
+  drawDeletions()
+}
+
+async function deleteAccount(row, who, button) {
+  // A deletion cannot be undone: asked in the browser's own words.
+  if (!window.confirm(TEXTS[lang].confirmDelete(who))) return
+  button.disabled = true
+  try {
+    await call('admin_delete_account', { user_id: row.user_id })
+  } catch (error) {
+    button.disabled = false
+    $('staff-answer').textContent = `${t('failed')} ${error.message}`
+    return
+  }
+  await loadDeletions()
+}
+
+function staffButton(label, onClick) {
+  const button = el('button', 'staff-link', label)
+  button.type = 'button'
+  button.addEventListener('click', () => void onClick(button))
+  return button
+}
+
+async function manageStaff(name, manager, button) {
+  const texts = TEXTS[lang]
+  // Removing an account cannot be undone.
+  if (name === 'admin_remove_staff' && !window.confirm(texts.confirmRemove(manager.full_name)))
+    return
+  button.disabled = true
+  const answerNode = $('staff-answer')
+  try {
+    const answer = await call(name, { manager_id: manager.id })
+    answerNode.textContent = answer.password
+      ? texts.givePassword(manager.full_name, answer.username, answer.password)
+      : texts.removed(manager.full_name)
+  } catch (error) {
+    answerNode.textContent = `${t('failed')} ${error.message}`
+  }
+  await loadShops()
+}
+
+function drawShops() {
+  $('shops').replaceChildren(
+    ...shops.map((shop) => {
+      const item = el('li', 'staff-shop')
+      item.append(el('h3', '', shop.name || shop.id))
+      item.append(el('p', 'staff-when', `${t('branch')}: ${shop.branch_id}`))
+      const people = el('ul', 'staff-managers')
+      for (const manager of shop.managers) {
+        const row = el('li', '')
+        row.append(el('bdi', '', `${manager.full_name} — ${manager.email}`))
+        const state = !manager.staff
+          ? t('noStaff')
+          : manager.staff.password_one_time
+            ? t('oneTime')
+            : t('hasStaff')
+        row.append(el('span', 'staff-when', state))
+        if (manager.staff) {
+          row.append(
+            staffButton(t('resetStaff'), (b) => manageStaff('admin_reset_staff', manager, b)),
+          )
+          row.append(
+            staffButton(t('removeStaff'), (b) => manageStaff('admin_remove_staff', manager, b)),
+          )
+        } else {
+          row.append(staffButton(t('addStaff'), (b) => manageStaff('admin_add_staff', manager, b)))
+        }
+        people.append(row)
+      }
+      item.append(people)
+      return item
+    }),
+  )
+}
+
+async function loadShops() {
+  shops = await call('admin_shops').catch(() => [])
+  drawShops()
+}
+
+function showOnly(id) {
+  for (const part of ['sign-in', 'desk', 'admin-desk', 'password-change'])
+    $(part).hidden = part !== id
+  $('sign-out').hidden = id === 'sign-in'
 }
 
 async function showDesk() {
-  try {
-    staff = await call('staff_me')
-  } catch {
+  const me = await call('console_me').catch(() => null)
+  staff = me?.role === 'staff' ? me : null
+  admin = me?.role === 'admin' ? me : null
+  if (!me) {
     sessionStorage.removeItem(TOKEN_KEY)
     showSignIn(t('notStaff'))
     return
   }
-  $('sign-in').hidden = true
-  $('desk').hidden = false
-  $('sign-out').hidden = false
-  $('who').textContent = `${staff.full_name} · ${staff.shop_name}`
-  listen()
-  void loadDeletions()
+  $('who').textContent = staff
+    ? `${staff.full_name} · ${staff.shop_name}`
+    : `${admin.email} · ${t('admin')}`
+  if ((staff ?? admin).password_change_required) {
+    showOnly('password-change')
+    $('new-password').focus()
+    return
+  }
+  if (staff) {
+    showOnly('desk')
+    listen()
+    return
+  }
+  showOnly('admin-desk')
+  await Promise.all([loadShops(), loadDeletions()])
+}
+
+async function changePassword(event) {
+  event.preventDefault()
+  try {
+    await call('console_change_password', { password: $('new-password').value })
+  } catch (error) {
+    $('password-change-error').textContent = `${t('failed')} ${error.message}`
+    return
+  }
+  $('new-password').value = ''
+  // The change ends every session of the account: signing in again takes the new password.
+  sessionStorage.removeItem(TOKEN_KEY)
+  await showSignIn(t('passwordChanged'))
 }
 
 async function showSignIn(message = '') {
-  $('desk').hidden = true
-  $('sign-out').hidden = true
+  showOnly('sign-in')
   $('who').textContent = ''
-  $('sign-in').hidden = false
   $('sign-in-error').textContent = message
   // Only a backend in demo mode answers this.
   const accounts = await call('staff_demo_accounts').catch(() => null)
@@ -373,7 +552,19 @@ async function signOut() {
   await parse('POST', '/logout', {}).catch(() => {})
   sessionStorage.removeItem(TOKEN_KEY)
   requests = []
+  staff = null
+  admin = null
   await showSignIn()
+}
+
+function releaseText(answer) {
+  if (answer.decision === 'release') return t('released')
+  if (answer.decision === 'other store') return t('otherStore')
+  if (answer.decision === 'released already') {
+    const when = answer.released_at ? new Date(answer.released_at).toLocaleString(lang) : ''
+    return TEXTS[lang].releasedAlready(when, answer.released_by)
+  }
+  return t('notPaid')
 }
 
 async function releaseTag(event) {
@@ -383,7 +574,7 @@ async function releaseTag(event) {
   try {
     const answer = await call('staff_release_tag', { tag_id: $('tag').value.trim() })
     const release = answer.decision === 'release'
-    answerNode.textContent = t(release ? 'released' : 'notPaid')
+    answerNode.textContent = releaseText(answer)
     answerNode.classList.add(release ? 'staff-answer-release' : 'staff-answer-refused')
     answerNode.dataset.decision = answer.decision
   } catch (error) {
@@ -404,6 +595,7 @@ async function start() {
   $('sign-in-form').addEventListener('submit', (event) => void signIn(event))
   $('sign-out').addEventListener('click', () => void signOut())
   $('release-form').addEventListener('submit', (event) => void releaseTag(event))
+  $('password-change-form').addEventListener('submit', (event) => void changePassword(event))
   setInterval(drawWaitingTimes, 1000)
   if (sessionStorage.getItem(TOKEN_KEY)) await showDesk()
   else await showSignIn()

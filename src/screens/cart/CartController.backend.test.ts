@@ -305,7 +305,10 @@ describe('CartController, lookups', () => {
   })
 
   it.each([
-    ['a price of 99.5', { name: 'Shirt', price: 99.5, tag_id: 'T', branch_id: 'B' }],
+    [
+      'a price with a fraction of an agora',
+      { name: 'Shirt', price: 99.555, tag_id: 'T', branch_id: 'B' },
+    ],
     ['a numeric size', { name: 'Shirt', size: 42, tag_id: 'T', branch_id: 'B' }],
     ['a null result', null],
     ['a list', [1, 2]],
@@ -345,6 +348,14 @@ describe('CartController, total and checkout', () => {
     await repository.insert(new ProductBarcodeModel({ name: 'c' }))
     const cart = await newCart(repository)
     expect(cart.controller.totalPrice).toBe(220)
+  })
+
+  it('adds prices of agorot to the agora: 0.10, 0.20 and 0.70 make 1, the sum the gateway takes', async () => {
+    const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
+    for (const price of [0.1, 0.2, 0.7])
+      await repository.insert(new ProductBarcodeModel({ name: `at ${price}`, price }))
+    const cart = await newCart(repository)
+    expect(cart.controller.totalPrice).toBe(1)
   })
 
   it('opens the phone number screen for a user without a phone, else the payment', async () => {

@@ -1,3 +1,4 @@
+import { sumShekels } from '../../../shared/shekels'
 import { makeAutoObservable, observable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { announcer, nav, registry, tr } from '../../kit/app'
@@ -28,7 +29,7 @@ const PRODUCT_KEYS = [
   'image_url',
 ]
 
-// fromJson type-checks every field, so a price of 99.5 or a numeric size fails the lookup.
+// fromJson type-checks every field, so a price with a fraction of an agora or a numeric size fails the lookup.
 function productFrom(result: ResultMap, extra: ResultMap = {}): ProductBarcodeModel {
   const fields: ResultMap = { ...extra }
   for (const key of PRODUCT_KEYS) fields[key] = result[key]
@@ -272,7 +273,7 @@ export class CartController implements Controller, PaymentCart {
     this.checkoutEnabled = this.hasItems
     this.title = this.hasItems ? tr('cartTitle') : ''
     // An item without any price counts nothing.
-    this.totalPrice = list.reduce((sum, item) => sum + (item.effectivePrice ?? 0), 0)
+    this.totalPrice = sumShekels(list.map((item) => item.effectivePrice ?? 0))
   }
 
   private markAdded(id: number): void {

@@ -8,7 +8,7 @@ import { ScanScreen } from '../scan/ScanScreen'
 import { createCartController } from './CartBinding'
 import { SettingsScreen } from '../settings/SettingsScreen'
 import { CartController } from './CartController'
-import { formatTotal } from './formatTotal'
+import { formatShekels } from '../../../shared/shekels'
 import './CartScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { keyLang } from '../../widget/keyLang'
@@ -134,7 +134,7 @@ const CartContent = observer(function CartContent({ cart }: { cart: CartControll
       </ul>
       <footer className="cart-panel">
         <ButtonWidget
-          label={`${tr('checkout')} ${formatTotal(cart.totalPrice)} ₪`}
+          label={`${tr('checkout')} ${formatShekels(cart.totalPrice)} ₪`}
           isPrimary
           isEnabled={cart.checkoutEnabled}
           onPressed={() => void cart.checkout()}

@@ -245,7 +245,7 @@ describe('a product answer', () => {
     ['no map', null],
     ['a list', [1]],
     ['a price as a text', { name: 'Shirt', price: '189' }],
-    ['a fractional price', { price: 18.9 }],
+    ['a price with a fraction of an agora', { price: 18.905 }],
     ['a name as a number', { name: 7 }],
     ['an article as a map', { article: { text: 'LS' } }],
   ])('cannot be read with %s', (_case, answer) => {

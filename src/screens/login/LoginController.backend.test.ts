@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../../session'
-import { createUser, useCleanBackend, type TestUser } from '../../../test/backend'
+import { callFunction, createUser, useCleanBackend, type TestUser } from '../../../test/backend'
+import { demoStaffPassword } from '../../../server/staff/seedStaff'
 import { startHangingServer } from '../../../test/hangingServer'
 import {
   DEMO_DANA,
@@ -81,6 +82,18 @@ describe('signing in', () => {
     expect(screenState()).toEqual({ route: '/login_screen', overlays: ['dialog'] })
     expect(controller.emailOrPhoneField).toBe(shopper.email)
     expect(controller.isLoading).toBe(false)
+  })
+
+  it('refuses a staff account of the store, saying where it signs in, and keeps no session', async () => {
+    await callFunction('staff_demo_accounts', {})
+    const { controller, backend } = newLogin()
+    fill(controller, 'noa@zorvia.example', demoStaffPassword())
+    await controller.signIn()
+    expect(overlayText()).toBe(
+      'Error! This account belongs to the store staff: sign in at the staff console Cancel',
+    )
+    expect(backend.currentUser()).toBeNull()
+    expect(screenState()).toEqual({ route: '/login_screen', overlays: ['dialog'] })
   })
 
   it('shows only the dialog, with the text as it came, for another failure', async () => {

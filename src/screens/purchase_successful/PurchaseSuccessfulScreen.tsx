@@ -1,3 +1,4 @@
+import { formatShekels } from '../../../shared/shekels'
 import { observer } from 'mobx-react-lite'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
@@ -54,7 +55,7 @@ const PaidItems = observer(function PaidItems({
     <ul className="purchase-successful-paid" aria-label="Paid items">
       {items.map((item, index) => (
         <li key={item.id ?? `item-${index}`}>
-          <span>{item.name}</span> <b>₪ {item.effectivePrice}</b>
+          <span>{item.name}</span> <b>₪ {formatShekels(item.effectivePrice)}</b>
         </li>
       ))}
     </ul>

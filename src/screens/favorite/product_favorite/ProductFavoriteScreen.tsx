@@ -1,3 +1,4 @@
+import { formatShekels } from '../../../../shared/shekels'
 import { useContext } from 'react'
 import { nav, tr } from '../../../kit/app'
 import { PageContext, useController } from '../../../kit/PageContext'
@@ -71,11 +72,11 @@ export function ProductFavoriteScreen({ product, favoriteId }: ProductFavoriteSc
               <p className="product-favorite-prices">
                 {discounted ? (
                   <>
-                    <s>₪ {product.price}</s>
-                    <b>₪ {product.discount_price}</b>
+                    <s>₪ {formatShekels(product.price)}</s>
+                    <b>₪ {formatShekels(product.discount_price)}</b>
                   </>
                 ) : (
-                  <span>₪ {product.price}</span>
+                  <span>₪ {formatShekels(product.price)}</span>
                 )}
               </p>
             )}

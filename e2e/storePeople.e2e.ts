@@ -1,0 +1,164 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { expect, test, type Page } from './fixtures/journey'
+import { expectNoSeriousViolations } from './fixtures/axe'
+import { createAccount, newEmail } from './pages/accountPages'
+import { scanTag, startAsGuest } from './fixtures/shopper'
+
+const TSX = path.resolve('node_modules/tsx/dist/cli.mjs')
+const HARBOR_TAG = '045A3C1D80291F'
+const HOODIE_TAG = '045A3C1B80291D' // Kids Hoodie, 129; no other journey buys it
+
+/** `npm run store -- ...` on the journeys' running backend, as an operator runs it. */
+function storeTool(...args: string[]): string {
+  return execFileSync(process.execPath, [TSX, 'server/tools/store.ts', ...args], {
+    env: {
+      ...process.env,
+      DATA_DIR: '.data/e2e',
+      PORT: String(process.env.E2E_PORT ?? 4173),
+      PG_PORT: String(Number(process.env.E2E_PORT ?? 4173) + 50_000 - 4000),
+    },
+    encoding: 'utf8',
+  })
+}
+
+async function consoleSignIn(page: Page, username: string, password: string) {
+  await page.getByLabel('User name').fill(username)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+}
+
+/** The first sign-in with a one-time password asks for one's own, then a sign-in with it. */
+async function ownPassword(page: Page, username: string, oneTime: string, own: string) {
+  await consoleSignIn(page, username, oneTime)
+  await expect(page.getByRole('heading', { name: 'Choose your own password' })).toBeVisible()
+  await page.getByLabel('New password').fill(own)
+  await page.getByRole('button', { name: 'Change password' }).click()
+  await expect(page.getByText('Your password is changed: sign in with it.')).toBeVisible()
+  await consoleSignIn(page, username, own)
+}
+
+test('an administrator from the store tool gives a shop a staff account and carries out a deletion', async ({
+  page: console,
+  browser,
+  request,
+}) => {
+  // A manager for the Carmel shop, through the store file import.
+  const dana = newEmail('dana')
+  const store = JSON.parse(readFileSync('server/demo-store.json', 'utf8'))
+  store.managers.push({
+    id: `mgr_dana_${Date.now()}`,
+    full_name: 'Dana Mizrahi',
+    avatar: '',
+    email: dana,
+    phone_number: '',
+    shop_id: 'shop_002_carmel',
+  })
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'zorvia-e2e-')), 'store.json')
+  writeFileSync(file, JSON.stringify(store))
+  expect(storeTool('import', file)).toContain('managers: 1 added, 0 changed, 0 removed')
+
+  const boss = newEmail('boss')
+  const added = storeTool('admin', 'add', boss)
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(added)?.[1] ?? ''
+  expect(oneTime).toMatch(/^\S{16}$/)
+
+  const shopper = newEmail('leaving')
+  await createAccount(request, shopper, 'secret-pass-1')
+  const config = await (await request.get('/config.json')).json()
+  const headers = { 'X-Parse-Application-Id': config.applicationId }
+  const login = await request.post('/parse/login', {
+    headers,
+    data: { username: shopper, password: 'secret-pass-1' },
+  })
+  const { objectId: shopperId, sessionToken } = await login.json()
+  await request.post('/parse/functions/request_account_deletion', {
+    headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
+    data: {},
+  })
+
+  await console.goto('/staff/')
+  await ownPassword(console, boss, oneTime, 'Boss-own-pass-1')
+  await expect(console.getByRole('heading', { name: 'Shops and their staff' })).toBeVisible()
+  await expect(console.getByText(`${boss} · Administrator`)).toBeVisible()
+  await expectNoSeriousViolations(console, 'the administrator desk')
+  // Dana's own row, not the shop's that holds it.
+  const carmel = console
+    .getByRole('listitem')
+    .filter({ hasText: 'Dana Mizrahi' })
+    .filter({ hasNot: console.getByRole('heading') })
+  await carmel.getByRole('button', { name: 'Add staff account' }).click()
+  const given = console.getByText(`Dana Mizrahi signs in as ${dana} with the one-time password`)
+  await expect(given).toBeVisible()
+  const danaOneTime = ((await given.textContent()) ?? '').split(' ').pop() ?? ''
+  await expect(carmel).toContainText('one-time password not changed yet')
+
+  const request_ = console.getByRole('listitem').filter({ hasText: shopper })
+  console.once('dialog', (dialog) => void dialog.accept())
+  await request_.getByRole('button', { name: 'Delete account' }).click()
+  // Carried out, the request names the account by its id alone.
+  const done = console.getByRole('listitem').filter({ hasText: shopperId })
+  await expect(done).toContainText(`by ${boss}`)
+  await expect(done).not.toContainText(shopper)
+  await expect(done.getByRole('button', { name: 'Delete account' })).toHaveCount(0)
+  expect(
+    (
+      await request.post('/parse/login', {
+        headers,
+        data: { username: shopper, password: 'secret-pass-1' },
+      })
+    ).status(),
+  ).toBe(404)
+
+  const staffContext = await browser.newContext()
+  const staff = await staffContext.newPage()
+  await staff.goto('/staff/')
+  await ownPassword(staff, dana, danaOneTime, 'Dana-own-pass-1')
+  await expect(staff.getByText('Dana Mizrahi · Zorvia Carmel Street')).toBeVisible()
+  await staff.getByLabel('Tag id').fill(HARBOR_TAG)
+  await staff.getByRole('button', { name: 'Check and release' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'another store' })).toHaveText(
+    'This item belongs to another store',
+  )
+  await expect(staff.getByRole('heading', { name: 'Account deletion requests' })).toBeHidden()
+  await staffContext.close()
+})
+
+test('a tag released before says when and by whom at the release station', async ({
+  page: shopper,
+  browser,
+}) => {
+  await startAsGuest(shopper)
+  await scanTag(shopper, HOODIE_TAG)
+  await shopper.getByRole('button', { name: 'Check Out 129 ₪' }).click()
+  await shopper.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
+  await shopper.getByRole('button', { name: 'continue' }).click()
+  await shopper
+    .frameLocator('iframe[title="Payment page"]')
+    .getByRole('button', { name: 'Pay' })
+    .click()
+  await expect(shopper.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+
+  const context = await browser.newContext()
+  const staff = await context.newPage()
+  await staff.goto('/staff/')
+  await staff
+    .getByRole('listitem')
+    .filter({ hasText: 'Noa Levi' })
+    .getByRole('button', { name: 'Use' })
+    .click()
+  await staff.getByRole('button', { name: 'Sign in' }).click()
+  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  const answer = staff.locator('#release-answer')
+  await staff.getByLabel('Tag id').fill(HOODIE_TAG)
+  await staff.getByRole('button', { name: 'Check and release' }).click()
+  await expect(answer).toHaveText('Release: the tag may be taken off.')
+  await staff.getByRole('button', { name: 'Check and release' }).click()
+  await expect(answer).toHaveText(
+    /^Released already on \S.* by Noa Levi: do not release it again\.$/,
+  )
+  await expect(answer).toHaveAttribute('data-decision', 'released already')
+  await context.close()
+})
