@@ -77,3 +77,13 @@ export async function holdRequests(page: Page, url: string | RegExp): Promise<()
 export function cartRows(page: Page, language: Language): Locator {
   return page.getByRole('list', { name: textIn(language, 'cartTitle') }).getByRole('listitem')
 }
+
+/**
+ * Stops the page's timers where they are (the page's clock must be installed), so a state that
+ * goes after a timer, such as a snack bar, stays for its picture; `page.clock.resume()` goes on.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead: the page's time goes on while this call travels.
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 250)
+}
