@@ -82,7 +82,7 @@ for (const language of LANGUAGES) {
       const error = page.getByRole('dialog', { name: t('error') })
       await expect(error).toContainText('Invalid username/password.')
       // The error bar slides away on its own: the dialog is pictured once it has gone.
-      await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0)
+      await expect(page.locator('.kit-snackbar')).toHaveCount(0)
       await picture(page, language, 'login-error-dialog')
       await error.getByRole('button', { name: t('cancel') }).click()
 

@@ -107,5 +107,20 @@ for (const language of LANGUAGES) {
       await expect(top(page).getByRole('alert')).toBeVisible()
       await picture(page, language, 'scanner-code-required')
     })
+
+    test('the scanner and the payment entered by their addresses', async ({ page }) => {
+      await guestOnEmptyCart(page)
+      await page.goto('/scan_screen')
+      await expect(page).toHaveURL(/\/scan_screen$/, { timeout: 15_000 })
+      await expect(top(page).getByRole('button', { name: 'Send' })).toBeVisible()
+      await picture(page, language, 'route-scan')
+
+      // By its address it starts a payment for the cart: held, so it waits for its order.
+      await holdRequests(page, /\/functions\/create_payment_transaction$/)
+      await page.goto('/payment_screen')
+      await expect(page).toHaveURL(/\/payment_screen$/, { timeout: 15_000 })
+      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await picture(page, language, 'route-payment')
+    })
   })
 }

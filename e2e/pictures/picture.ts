@@ -24,24 +24,26 @@ export function usePhone(language: Language): void {
   test.use({ ...PHONE, locale: language.locale })
 }
 
-/**
- * Compares the whole page with the reviewed picture `<state>-<language>.png`. `mask` covers what
- * changes from run to run (order ids, times).
- */
-export async function picture(
-  page: Page,
-  language: Language,
-  state: string,
-  mask: Locator[] = [],
-): Promise<void> {
-  await expect(page).toHaveScreenshot(`${state}-${language.suffix}.png`, {
+/** How every picture is taken: `mask` covers what changes from run to run (order ids, times). */
+export function pictureOptions(mask: Locator[] = []) {
+  return {
     mask,
     maskColor: '#ff00ff',
     animations: 'disabled',
     caret: 'hide',
     scale: 'css',
     stylePath,
-  })
+  } as const
+}
+
+/** Compares the whole page with the reviewed picture `<state>-<language>.png`. */
+export async function picture(
+  page: Page,
+  language: Language,
+  state: string,
+  mask: Locator[] = [],
+): Promise<void> {
+  await expect(page).toHaveScreenshot(`${state}-${language.suffix}.png`, pictureOptions(mask))
 }
 
 /** The page on top (pages underneath stay drawn, inert). */

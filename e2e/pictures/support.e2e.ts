@@ -1,7 +1,17 @@
 import { expect, expectConsoleError, test, type Page } from '../fixtures/journey'
 import { openRoute } from '../pages/accountPages'
 import { freshAccount } from './accounts'
-import { LANGUAGES, holdRequests, picture, textIn, top, usePhone, type Language } from './picture'
+import {
+  FIXED_TIME,
+  LANGUAGES,
+  holdRequests,
+  pauseClock,
+  picture,
+  textIn,
+  top,
+  usePhone,
+  type Language,
+} from './picture'
 
 const LINEN_TAG = '045A3C12802910'
 const TSHIRT_TAG = '045A3C15802916'
@@ -86,6 +96,7 @@ for (const language of LANGUAGES) {
     })
 
     test('favorites, removing one, and a favorite product', async ({ page }) => {
+      await page.clock.install({ time: FIXED_TIME })
       await page.goto('/')
       await page.getByRole('button', { name: 'Continue as Guest' }).click()
       await page.getByRole('button', { name: 'Skip' }).click()
@@ -104,13 +115,19 @@ for (const language of LANGUAGES) {
       await top(page).getByRole('button', { name: 'Remove Linen Shirt' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await picture(page, language, 'favorites-remove-dialog')
+      // The bar that says it is gone leaves after a timer: the paused clock keeps it.
+      await pauseClock(page)
       await page
         .getByRole('dialog')
-        .getByRole('button', { name: t('no'), exact: true })
+        .getByRole('button', { name: t('yes'), exact: true })
         .click()
-      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(rows).toHaveCount(1)
+      await expect(page.locator('.kit-snackbar')).not.toHaveCount(0)
+      await picture(page, language, 'favorites-removed')
+      await page.clock.resume()
+      await expect(page.locator('.kit-snackbar')).toHaveCount(0)
 
-      await top(page).getByRole('button', { name: 'Linen Shirt', exact: true }).click()
+      await top(page).getByRole('button', { name: 'Cotton T-Shirt', exact: true }).click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'favorite-product-guest')
     })
