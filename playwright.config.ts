@@ -15,7 +15,7 @@ export default defineConfig({
     timeout: 10_000,
     // One reviewed picture per state and language, the same on every platform: no browser or OS
     // suffix. The thresholds take Chromium's anti-aliasing, not a moved, hidden or recoloured part:
-    // a price one shekel off changes 40 pixels, a hidden 20 px icon 121 (e2e/pictures/threshold).
+    // a price one shekel off changes 40 pixels, a hidden remove icon 121 (e2e/pictures/threshold).
     toHaveScreenshot: {
       pathTemplate: '{testDir}/pictures/baselines/{arg}{ext}',
       threshold: 0.1,

@@ -26,7 +26,9 @@ const CHANGES: { what: string; change: (page: Page) => Promise<void> }[] = [
       page
         .locator('.cart-list b', { hasText: '₪ 199' })
         .first()
-        .evaluate((price) => (price.textContent = '₪ 198')),
+        .evaluate((price) => {
+          price.textContent = '₪ 198'
+        }),
   },
 ]
 
