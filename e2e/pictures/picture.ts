@@ -43,7 +43,14 @@ export async function picture(
   state: string,
   mask: Locator[] = [],
 ): Promise<void> {
-  await expect(page).toHaveScreenshot(`${state}-${language.suffix}.png`, pictureOptions(mask))
+  // The loader shown while a row's picture loads is a GIF, which goes on turning with animations
+  // stopped: masked, it still shows where a picture has not loaded. Those of the pages under the
+  // top one are hidden by it, and a mask would be drawn over it.
+  const loaders = page.locator('img[src="/assets/anim/loader.gif"]:not([inert] *)')
+  await expect(page).toHaveScreenshot(
+    `${state}-${language.suffix}.png`,
+    pictureOptions([...mask, loaders]),
+  )
 }
 
 /** The page on top (pages underneath stay drawn, inert). */
