@@ -10,7 +10,17 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // One reviewed picture per state and language, the same on every platform: no browser or OS
+    // suffix. The thresholds take Chromium's anti-aliasing, not a moved, hidden or recoloured part:
+    // a price one shekel off changes 40 pixels, a hidden remove icon 121 (e2e/pictures/threshold).
+    toHaveScreenshot: {
+      pathTemplate: '{testDir}/pictures/baselines/{arg}{ext}',
+      threshold: 0.1,
+      maxDiffPixels: 20,
+    },
+  },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,

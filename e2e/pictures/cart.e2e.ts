@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '../fixtures/journey'
+import { touchTag } from '../fixtures/shopper'
+import {
+  LANGUAGES,
+  cartRows,
+  holdRequests,
+  picture,
+  textIn,
+  top,
+  usePhone,
+  type Language,
+} from './picture'
+
+const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
+const CARMEL_TAG = '049E714006B320' // a Carmel Street item
+
+async function guestOnEmptyCart(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Continue as Guest' }).click()
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await expect(page).toHaveURL(/\/cart_screen$/)
+}
+
+async function openNfcSheet(page: Page, language: Language): Promise<void> {
+  const scanTag = page.getByRole('button', { name: textIn(language, 'scanTag') })
+  if (await scanTag.isVisible()) await scanTag.click()
+  else {
+    await page.getByRole('button', { name: textIn(language, 'addItem') }).click()
+    await page.getByRole('button', { name: 'Scan NFC' }).click()
+  }
+  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+}
+
+async function addTag(page: Page, language: Language, tag: string, rows: number): Promise<void> {
+  await openNfcSheet(page, language)
+  await touchTag(page, tag)
+  await expect(cartRows(page, language)).toHaveCount(rows)
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`pictures of the cart in ${language.name}`, () => {
+    usePhone(language)
+
+    test('empty, reading a tag, looking it up, with items, and each sheet and dialog', async ({
+      page,
+    }) => {
+      await guestOnEmptyCart(page)
+      await expect(page.getByRole('button', { name: textIn(language, 'scanTag') })).toBeVisible()
+      await picture(page, language, 'cart-empty')
+
+      await openNfcSheet(page, language)
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await picture(page, language, 'cart-nfc-sheet')
+
+      const release = await holdRequests(page, /\/functions\/get_product_by_tag_id$/)
+      await touchTag(page, SHIRT_TAG)
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await picture(page, language, 'cart-tag-lookup')
+      release()
+      await expect(cartRows(page, language)).toHaveCount(1)
+      await addTag(page, language, JEANS_TAG, 2)
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
+      await picture(page, language, 'cart-items')
+
+      await page.getByRole('button', { name: textIn(language, 'addItem') }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await picture(page, language, 'cart-scan-options-sheet')
+      await page.getByRole('button', { name: 'Scan NFC' }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SHIRT_TAG)
+      const rule = page.getByRole('dialog', { name: textIn(language, 'warning') })
+      await expect(rule).toContainText(textIn(language, 'thisProductHasAlreadyBeenAddedToTheCart'))
+      await picture(page, language, 'cart-duplicate-dialog')
+      await rule.getByRole('button', { name: textIn(language, 'ok') }).click()
+
+      await openNfcSheet(page, language)
+      await touchTag(page, CARMEL_TAG)
+      await expect(rule).toContainText(textIn(language, 'youCannotAddProductsFromAnotherStore'))
+      await picture(page, language, 'cart-other-store-dialog')
+      await rule.getByRole('button', { name: textIn(language, 'ok') }).click()
+      await expect(rule).toHaveCount(0)
+
+      await page.getByRole('button', { name: 'Remove Slim Jeans' }).click()
+      await expect(
+        page.getByRole('dialog', {
+          name: textIn(language, 'areYouSureYouWantRemoveItemFromTheCart'),
+        }),
+      ).toBeVisible()
+      await picture(page, language, 'cart-remove-sheet')
+      await page.keyboard.press('Escape')
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+
+      await page.getByRole('button', { name: 'Clear cart' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await picture(page, language, 'cart-clear-sheet')
+    })
+
+    test('the barcode scanner, with its typed-code check', async ({ page }) => {
+      await guestOnEmptyCart(page)
+      await page.getByRole('button', { name: textIn(language, 'scanBarcode') }).click()
+      const send = top(page).getByRole('button', { name: 'Send' })
+      await expect(send).toBeVisible()
+      await picture(page, language, 'scanner')
+      await send.click()
+      await expect(top(page).getByRole('alert')).toBeVisible()
+      await picture(page, language, 'scanner-code-required')
+    })
+
+    test('the scanner and the payment entered by their addresses', async ({ page }) => {
+      await guestOnEmptyCart(page)
+      await page.goto('/scan_screen')
+      await expect(page).toHaveURL(/\/scan_screen$/, { timeout: 15_000 })
+      await expect(top(page).getByRole('button', { name: 'Send' })).toBeVisible()
+      await picture(page, language, 'route-scan')
+
+      // By its address it starts a payment for the cart: held, so it waits for its order.
+      await holdRequests(page, /\/functions\/create_payment_transaction$/)
+      await page.goto('/payment_screen')
+      await expect(page).toHaveURL(/\/payment_screen$/, { timeout: 15_000 })
+      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await picture(page, language, 'route-payment')
+    })
+  })
+}

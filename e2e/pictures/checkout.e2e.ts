@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '../fixtures/journey'
+import { touchTag } from '../fixtures/shopper'
+import {
+  LANGUAGES,
+  cartRows,
+  holdRequests,
+  picture,
+  textIn,
+  top,
+  usePhone,
+  type Language,
+} from './picture'
+
+const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+const HOSTED_PAGE = /\/zorvia\/iframenew\.php/
+
+function gateway(page: Page) {
+  return page.frameLocator('iframe[title="Payment page"]')
+}
+
+/** A guest with the shirt in the cart, on the phone number screen. */
+async function guestAtPhoneNumber(page: Page, language: Language): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Continue as Guest' }).click()
+  await page.getByRole('button', { name: 'Skip' }).click()
+  await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
+  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await touchTag(page, SHIRT_TAG)
+  await expect(cartRows(page, language)).toHaveCount(1)
+  await page.getByRole('button', { name: `${textIn(language, 'checkout')} 149 ₪` }).click()
+  await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`pictures of checkout in ${language.name}`, () => {
+    usePhone(language)
+
+    test('phone number, saving it, the payment loading, the hosted page, failure and success', async ({
+      page,
+    }) => {
+      await guestAtPhoneNumber(page, language)
+      const phone = top(page).getByRole('textbox', { name: textIn(language, 'enterNumber') })
+      await picture(page, language, 'phone-number')
+      await phone.fill('12345-abcd')
+      await top(page)
+        .getByRole('button', { name: textIn(language, 'continue') })
+        .click()
+      await expect(top(page).getByRole('alert')).toBeVisible()
+      await picture(page, language, 'phone-number-invalid')
+
+      const releaseSave = await holdRequests(page, /\/parse\/users\/\w+$/)
+      const releaseOrder = await holdRequests(page, /\/functions\/create_payment_transaction$/)
+      const releasePage = await holdRequests(page, HOSTED_PAGE)
+      await phone.fill('0501234567')
+      await top(page)
+        .getByRole('button', { name: textIn(language, 'continue') })
+        .click()
+      await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+      await picture(page, language, 'phone-number-saving')
+      releaseSave()
+
+      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+      await picture(page, language, 'payment-creating-order')
+      releaseOrder()
+      await expect(page.locator('iframe[title="Payment page"]')).toBeVisible()
+      await picture(page, language, 'payment-frame-loading')
+      releasePage()
+
+      const orderId = gateway(page).locator('dd', { hasText: /^[A-Za-z0-9]{10}$/ })
+      await expect(gateway(page).getByRole('button', { name: 'Pay' })).toBeVisible()
+      await picture(page, language, 'payment-hosted-page', [orderId])
+
+      await gateway(page).getByRole('button', { name: 'Cancel' }).click()
+      const failure = page.getByRole('dialog')
+      await expect(failure).toContainText(textIn(language, 'purchaseNotPaid'))
+      await picture(page, language, 'payment-failure-sheet')
+      await failure.getByRole('button', { name: textIn(language, 'tryAgain') }).click()
+      await gateway(page).getByRole('button', { name: 'Pay' }).click()
+      await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+      await picture(page, language, 'purchase-successful')
+    })
+  })
+}
