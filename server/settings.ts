@@ -210,7 +210,12 @@ function readTimeout(env: Env): number {
 }
 
 /** Settings from environment variables and command-line flags; throws SettingsError on a bad value. */
-export function readSettings(env: Env, argv: readonly string[] = []): BackendSettings {
+export function readSettings(
+  env: Env,
+  argv: readonly string[] = [],
+  // The store tool serves nobody: it needs the database's settings, not the production ones.
+  { servesShoppers = true }: { servesShoppers?: boolean } = {},
+): BackendSettings {
   const https = readFlag(env, 'HTTPS', false)
   const databaseUri = readDatabaseUri(env)
   const redisUrl = readServiceUrl(env, 'REDIS_URL', ['redis:', 'rediss:'])
@@ -253,7 +258,7 @@ export function readSettings(env: Env, argv: readonly string[] = []): BackendSet
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || null,
     ...readMail(env),
   }
-  if (!settings.demoMode) refuseIncompleteProduction(settings, env)
+  if (!settings.demoMode && servesShoppers) refuseIncompleteProduction(settings, env)
   return settings
 }
 

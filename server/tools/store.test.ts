@@ -34,6 +34,13 @@ describe('npm run store', () => {
     expect(existsSync(dataDir)).toBe(false)
   })
 
+  it('check lists what production still needs, and fails until it has it', () => {
+    const run = storeTool(['check'], path.join(tmpdir(), 'zorvia-tool-unused'))
+    expect(run.status).toBe(1)
+    expect(run.stdout).toContain('ready    DEMO_MODE is 0')
+    expect(run.stdout).toContain('missing  PUBLIC_URL must be the https:// address')
+  })
+
   it.each([
     [[], 'No command'],
     [['import'], 'import needs a file'],

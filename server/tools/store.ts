@@ -6,6 +6,7 @@
  *   export FILE                    the whole store as a JSON store file
  *   export FILE.csv products|tags  one section as CSV
  *   admin add EMAIL [PASSWORD]     an administrator, with a one-time password
+ *   check                          what is ready and what is missing for production
  */
 import { writeFileSync } from 'node:fs'
 import pg from 'pg'
@@ -14,6 +15,7 @@ import { exportStore, importStore, reportLines } from '../store/importStore'
 import { readStoreFiles, StoreFileErrors } from '../store/readStoreFiles'
 import { storeCsv } from '../store/storeCsv'
 import { addAdministrator } from './addAdministrator'
+import { productionCheck } from './productionCheck'
 import { openStoreBackend, type StoreBackend } from './storeBackend'
 import { tellInstances } from './tellInstances'
 
@@ -22,7 +24,8 @@ class UsageError extends Error {}
 const USAGE = `Usage: npm run store -- import FILE [FILE...]
        npm run store -- export FILE            (FILE.json: the whole store)
        npm run store -- export FILE.csv products|tags
-       npm run store -- admin add EMAIL [PASSWORD]`
+       npm run store -- admin add EMAIL [PASSWORD]
+       npm run store -- check                  (what production still needs)`
 
 async function withDatabase<T>(
   backend: StoreBackend,
@@ -95,8 +98,13 @@ async function admin(settings: BackendSettings, args: string[]): Promise<void> {
 }
 
 async function main(args: string[]): Promise<void> {
-  const settings = { ...readSettings(process.env), quiet: true }
   const [command, ...rest] = args
+  if (command === 'check') {
+    if (rest.length > 0) throw new UsageError('check takes no file')
+    process.exitCode = productionCheck(process.env, (line) => console.log(line))
+    return
+  }
+  const settings = { ...readSettings(process.env, [], { servesShoppers: false }), quiet: true }
   if (command === 'import') return importFiles(settings, rest)
   if (command === 'export') return exportFile(settings, rest)
   if (command === 'admin') return admin(settings, rest)
@@ -104,7 +112,7 @@ async function main(args: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`)
     else if (error instanceof StoreFileErrors || error instanceof SettingsError)
