@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures/journey'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
+const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
 
 /** Holds every request to addresses matching `url` until the returned function lets them go. */
 async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
@@ -33,7 +34,7 @@ function seenThroughAt(target: Locator): Promise<string | null> {
       const transparent = style.backgroundColor === 'transparent' || alpha < 1
       if (!transparent && style.opacity === '1') return null
     }
-    return `${hit.tagName.toLowerCase()}.${hit.className} lets it show through`
+    return `${hit.tagName.toLowerCase()}.${hit.className.split(' ').join('.')} lets it show through`
   })
 }
 
@@ -52,6 +53,26 @@ async function openPayment(page: Page): Promise<void> {
 }
 
 test.describe('what is drawn over what', () => {
+  test('while a tag is looked up the cart shows only the indicator, over the rows and "Check Out"', async ({
+    page,
+  }) => {
+    await guestWithShirt(page)
+    const release = await holdRequests(page, '**/parse/functions/get_product_by_tag_id')
+    await scanTag(page, JEANS_TAG)
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
+    const row = page.locator('.item-cart').first()
+    const checkOut = page.getByRole('button', { name: 'Check Out 149 ₪', includeHidden: true })
+    expect(await seenThroughAt(row)).toBeNull()
+    expect(await seenThroughAt(checkOut)).toBeNull()
+
+    release()
+    await expect(cartRows(page)).toHaveCount(2)
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+    expect(await seenThroughAt(page.getByRole('button', { name: 'Check Out 348 ₪' }))).toBe(
+      'the target itself',
+    )
+  })
+
   test('the payment screen shows the indicator until the hosted page has answered', async ({
     page,
   }) => {
