@@ -147,9 +147,9 @@ test.describe('a tap lands where the shopper sees it', () => {
 })
 
 /** A page whose pictures come from a site that answers after `delayMs`, or never (`?never`). */
-async function withPictures(page: Page, body: string, delayMs: number | null): Promise<void> {
+async function withPictures(page: Page, body: string, delayMs: number): Promise<void> {
   await page.route(`${PICTURE_SITE}/**`, async (route) => {
-    if (delayMs === null || route.request().url().includes('never')) return // never answered
+    if (route.request().url().includes('never')) return // never answered
     await new Promise((resolve) => setTimeout(resolve, delayMs))
     await route.fulfill({ contentType: 'image/png', body: PICTURE })
   })
@@ -166,10 +166,11 @@ test.describe('what the shopper sees', () => {
   const faults: [string, string, RegExp][] = [
     [
       'a picture in view that never loads',
-      '<img src="PICTURE" width="95" height="95" alt="">',
-      /picture in view has not loaded in 5 s: http:\/\/pictures\.zorvia\.test\/picture\.png/,
+      '<img src="PICTURE?never" width="95" height="95" alt="">',
+      /picture in view has not loaded in 5 s: http:\/\/pictures\.zorvia\.test\/picture\.png\?never/,
     ],
     [
+      // Answered at once, if it were ever asked for.
       'a lazy picture kept hidden while its place shows a placeholder',
       '<span style="display:block;width:95px;height:95px">' +
         '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==" alt="">' +
@@ -193,7 +194,7 @@ test.describe('what the shopper sees', () => {
   for (const [what, body, fault] of faults) {
     test(`sees ${what}`, async ({ page }) => {
       expectSightFault(fault)
-      await withPictures(page, body, null)
+      await withPictures(page, body, 0)
       await expect
         .poll(seenSightFaults, { timeout: 8000 })
         .toContainEqual(expect.stringMatching(fault))
