@@ -22,19 +22,21 @@ async function holdRequests(page: Page, url: string | RegExp): Promise<() => voi
 function seenThroughAt(target: Locator): Promise<string | null> {
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect()
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-    if (!hit || element.contains(hit)) return 'the target itself'
-    for (
-      let node: Element | null = hit;
-      node && !node.contains(element);
-      node = node.parentElement
-    ) {
-      const style = getComputedStyle(node)
-      const alpha = Number(/rgba?\([^)]*?[,/]\s*([\d.]+)\)/.exec(style.backgroundColor)?.[1] ?? 1)
-      const transparent = style.backgroundColor === 'transparent' || alpha < 1
-      if (!transparent && style.opacity === '1') return null
+    // Every box drawn at the point, the topmost first, down to the target.
+    for (const layer of document.elementsFromPoint(
+      box.left + box.width / 2,
+      box.top + box.height / 2,
+    )) {
+      if (element.contains(layer)) return 'the target itself'
+      if (layer.contains(element)) continue
+      const style = getComputedStyle(layer)
+      const channels = style.backgroundColor.match(/[\d.]+/g)?.map(Number) ?? []
+      const painted = channels.length >= 3 && (channels[3] ?? 1) >= 1
+      if (painted && layer.checkVisibility({ opacityProperty: true }) && style.opacity === '1') {
+        return null
+      }
     }
-    return `${hit.tagName.toLowerCase()}.${hit.className.split(' ').join('.')} lets it show through`
+    return 'nothing opaque over it'
   })
 }
 
@@ -50,6 +52,19 @@ async function openPayment(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
   await page.getByRole('button', { name: 'continue' }).click()
   await expect(page.locator('iframe[title="Payment page"]')).toBeAttached()
+}
+
+/**
+ * Two taps on the same spot, 120 ms apart, as a quick finger makes them. Pointer clicks: Chromium's
+ * touch emulation would hold the first tap back to tell a double tap, which a page that cannot be
+ * zoomed does not do on a phone.
+ */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${target.toString()} is not drawn`)
+  await target.click()
+  await page.waitForTimeout(120)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 test.describe('what is drawn over what', () => {
@@ -89,5 +104,30 @@ test.describe('what is drawn over what', () => {
       .getByRole('button', { name: 'Pay' })
     await expect(pay).toBeVisible()
     await expect(indicator).toBeHidden()
+  })
+})
+
+test.describe('a double tap closes one layer, not what it uncovers', () => {
+  test('"Dismiss" on the NFC sheet does not start checkout under it', async ({ page }) => {
+    await guestWithShirt(page)
+    await page.getByRole('button', { name: '+ Add Item' }).click()
+    await page.getByRole('button', { name: 'Scan NFC' }).click()
+    const dismiss = page.getByRole('button', { name: 'Dismiss' })
+    await doubleTap(page, dismiss)
+    await expect(dismiss).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toHaveCount(0)
+    await expect(page).toHaveURL(/\/cart_screen$/)
+  })
+
+  test("the payment's exit does not open the clear-cart sheet under it", async ({ page }) => {
+    await guestWithShirt(page)
+    await openPayment(page)
+    await doubleTap(page, page.getByRole('button', { name: 'Exit' }))
+    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(
+      page.getByText('Are you sure you want to delete the entire cart and start over?'),
+    ).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 })
