@@ -43,7 +43,7 @@ export const NavigatorView = observer(function NavigatorView({
 })
 
 /** How long each kind of entry takes to close: the page it uncovers takes no tap until then. */
-export const CLOSING_MS: Readonly<Record<Entry['kind'], number>> = {
+const CLOSING_MS: Readonly<Record<Entry['kind'], number>> = {
   page: 300,
   sheet: 250,
   dialog: 200,
@@ -58,7 +58,7 @@ const keepFocus = (event: ReactMouseEvent) => event.preventDefault()
  */
 function useClosingGuard(entries: readonly Entry[]): boolean {
   const shown = useRef<readonly Entry[]>([])
-  const [guardedUntil, setGuardedUntil] = useState<{ top: number; ms: number } | null>(null)
+  const [guard, setGuard] = useState<{ top: number; ms: number } | null>(null)
   const current = entries.map((entry) => entry.id).join(',')
   useLayoutEffect(() => {
     const before = shown.current
@@ -66,16 +66,16 @@ function useClosingGuard(entries: readonly Entry[]): boolean {
     const left = before[before.length - 1]
     const uncovered = entries[entries.length - 1]
     if (!left || !uncovered || entries.includes(left) || !before.includes(uncovered)) return
-    setGuardedUntil({ top: uncovered.id, ms: CLOSING_MS[left.kind] })
+    setGuard({ top: uncovered.id, ms: CLOSING_MS[left.kind] })
     // The stack is one observable list changed in place: its ids tell when it changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current])
   useEffect(() => {
-    if (!guardedUntil) return
-    const timer = setTimeout(() => setGuardedUntil(null), guardedUntil.ms)
+    if (!guard) return
+    const timer = setTimeout(() => setGuard(null), guard.ms)
     return () => clearTimeout(timer)
-  }, [guardedUntil])
-  return guardedUntil !== null && guardedUntil.top === entries[entries.length - 1]?.id
+  }, [guard])
+  return guard !== null && guard.top === entries[entries.length - 1]?.id
 }
 
 /** Always in the page, so assistive technology is listening before the first message comes. */
