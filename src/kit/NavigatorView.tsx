@@ -5,10 +5,11 @@ import {
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react'
 import { announcer, locale, nav } from './app'
-import type { Navigator, OverlayEntry, PageEntry } from './Navigator'
+import type { Entry, Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
 import { focusableIn, focusableOutsideApp, headingIn, labelElementIn } from './overlayFocus'
@@ -24,6 +25,7 @@ export const NavigatorView = observer(function NavigatorView({
   const top = navigator.topPage
   const topIndex = top ? entries.indexOf(top) : -1
   const last = entries.length - 1
+  const guarded = useClosingGuard(entries)
   return (
     <div className="kit-stack">
       {entries.map((entry, index) =>
@@ -33,11 +35,48 @@ export const NavigatorView = observer(function NavigatorView({
           <OverlayLayer key={entry.id} entry={entry} navigator={navigator} covered={index < last} />
         ),
       )}
+      {guarded && <div className="kit-tap-guard" aria-hidden="true" onMouseDown={keepFocus} />}
       <SnackBarView />
       <LiveRegion />
     </div>
   )
 })
+
+/** How long each kind of entry takes to close: the page it uncovers takes no tap until then. */
+const CLOSING_MS: Readonly<Record<Entry['kind'], number>> = {
+  page: 300,
+  sheet: 250,
+  dialog: 200,
+}
+
+const keepFocus = (event: ReactMouseEvent) => event.preventDefault()
+
+/**
+ * Whether an entry has just left the top and uncovered the one below: for its closing transition
+ * the uncovered entry takes no taps, so the second tap of a double tap on "Dismiss" does not land
+ * on what was under it.
+ */
+function useClosingGuard(entries: readonly Entry[]): boolean {
+  const shown = useRef<readonly Entry[]>([])
+  const [guard, setGuard] = useState<{ top: number; ms: number } | null>(null)
+  const current = entries.map((entry) => entry.id).join(',')
+  useLayoutEffect(() => {
+    const before = shown.current
+    shown.current = [...entries]
+    const left = before[before.length - 1]
+    const uncovered = entries[entries.length - 1]
+    if (!left || !uncovered || entries.includes(left) || !before.includes(uncovered)) return
+    setGuard({ top: uncovered.id, ms: CLOSING_MS[left.kind] })
+    // The stack is one observable list changed in place: its ids tell when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [current])
+  useEffect(() => {
+    if (!guard) return
+    const timer = setTimeout(() => setGuard(null), guard.ms)
+    return () => clearTimeout(timer)
+  }, [guard])
+  return guard !== null && guard.top === entries[entries.length - 1]?.id
+}
 
 /** Always in the page, so assistive technology is listening before the first message comes. */
 const LiveRegion = observer(function LiveRegion() {

@@ -17,17 +17,18 @@ export const ItemOrders = observer(function ItemOrders({ order, onOpen }: ItemOr
     <li className="item-orders">
       <button type="button" className="item-orders-button" onClick={() => onOpen(order)}>
         <span className="item-orders-picture">
-          {!loaded && <img className="item-orders-loader" src="/assets/anim/loader.gif" alt="" />}
           {order.image_url && (
+            // Laid out (only transparent) while it loads: a lazy picture kept hidden is never fetched.
             <img
+              className={loaded ? undefined : 'item-orders-waiting'}
               src={order.image_url}
               alt=""
               loading="lazy"
-              hidden={!loaded}
               onLoad={() => setLoaded(true)}
               onError={() => setLoaded(false)}
             />
           )}
+          {!loaded && <img className="item-orders-loader" src="/assets/anim/loader.gif" alt="" />}
         </span>
         <span className="item-orders-details">
           <span className="item-orders-name">

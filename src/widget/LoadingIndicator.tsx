@@ -6,7 +6,8 @@ export interface LoadingIndicatorProps {
   label: string
   /**
    * `page` fills the space it is given; `overlay` darkens its positioned parent; `cover` hides its
-   * positioned parent under the page's look while shown.
+   * positioned parent under an opaque layer (`--loading-cover-background`, white unless the screen
+   * sets it) while shown.
    */
   variant?: 'page' | 'overlay' | 'cover'
   /**

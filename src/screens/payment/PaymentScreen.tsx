@@ -107,15 +107,26 @@ const PaymentBody = observer(function PaymentBody({
   if (!isOrderId(controller.orderId)) {
     return <LoadingIndicator label="Loading" />
   }
-  const gateway = new URL(baseAddress).origin
+  return <PaymentPage address={withOrderId(baseAddress, controller.orderId)} />
+})
+
+// The hosted page answers a while after the order id comes; until its frame has loaded, the shopper
+// sees the indicator rather than an empty frame.
+const PaymentPage = observer(function PaymentPage({ address }: { address: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null)
+  const gateway = new URL(address).origin
   return (
-    <iframe
-      className="payment-page"
-      title="Payment page"
-      src={withOrderId(baseAddress, controller.orderId)}
-      allow={`payment ${gateway}; camera ${gateway}; microphone ${gateway}`}
-      sandbox={FRAME_SANDBOX}
-      referrerPolicy="no-referrer"
-    />
+    <div className="payment-frame">
+      <iframe
+        className="payment-page"
+        title="Payment page"
+        src={address}
+        allow={`payment ${gateway}; camera ${gateway}; microphone ${gateway}`}
+        sandbox={FRAME_SANDBOX}
+        referrerPolicy="no-referrer"
+        onLoad={() => setLoaded(address)}
+      />
+      <LoadingIndicator label="Loading" variant="cover" shown={loaded !== address} />
+    </div>
   )
 })
