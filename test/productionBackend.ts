@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -37,6 +38,13 @@ export async function startProductionBackend(
     rateLimitLoopback: true,
     quiet: true,
     distDir: path.join(projectRoot, 'test', 'fixtures', 'dist'),
+    // The database records the shared secrets' fingerprints: every production backend of the test
+    // run's database is given the same ones, whichever data folder it has.
+    sharedSecrets: {
+      masterKey: sharedSecret('master'),
+      gatewaySecret: sharedSecret('gateway'),
+      demoTokenKey: sharedSecret('demo-token'),
+    },
     ...overrides,
   }
   const script = `
@@ -61,6 +69,10 @@ export async function startProductionBackend(
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+function sharedSecret(label: string): string {
+  return createHash('sha256').update(`${label}:${testBackend.masterKey}`).digest('base64url')
 }
 
 function readyLine(child: ChildProcess): Promise<string> {

@@ -157,7 +157,9 @@ describe('reset mails through a mail server', () => {
       await expect.poll(() => log).toContain('did not answer')
       expect(log).toContain(`127.0.0.1:${mailServer.port}`)
       expect(log).not.toContain(SMTP_PASSWORD)
-      expect(await recoveryScreenSays(backend, user.email)).toEqual(['Error! mailNotSent'])
+      expect(await recoveryScreenSays(backend, user.email)).toEqual([
+        'Error! The mail could not be sent. Try again later.',
+      ])
     } finally {
       mailServer = await startMailServer()
     }
@@ -179,6 +181,8 @@ describe('a store without mail (MAIL=off)', () => {
       status: 400,
       json: { code: 119, error: MAIL_OFF_MESSAGE },
     })
-    expect(await recoveryScreenSays(backend, user.email)).toEqual(['Error! passwordResetOff'])
+    expect(await recoveryScreenSays(backend, user.email)).toEqual([
+      'Error! Password reset is turned off at this store. Ask the store staff for help.',
+    ])
   })
 })
