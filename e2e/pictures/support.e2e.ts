@@ -112,7 +112,9 @@ for (const language of LANGUAGES) {
       await expect(rows).toHaveCount(2)
       await picture(page, language, 'favorites')
 
-      await top(page).getByRole('button', { name: 'Remove Linen Shirt' }).click()
+      await top(page)
+        .getByRole('button', { name: `${t('removeItem')} Linen Shirt` })
+        .click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await picture(page, language, 'favorites-remove-dialog')
       // The bar that says it is gone leaves after a timer: the paused clock keeps it.
@@ -127,7 +129,9 @@ for (const language of LANGUAGES) {
       await page.clock.resume()
       await expect(page.locator('.kit-snackbar')).toHaveCount(0)
 
-      await top(page).getByRole('button', { name: 'Cotton T-Shirt', exact: true }).click()
+      await top(page)
+        .getByRole('button', { name: /^Cotton T-Shirt/ })
+        .click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'favorite-product-guest')
     })
