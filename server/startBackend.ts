@@ -198,6 +198,7 @@ export async function startBackend(
           appId: settings.appId,
           secret: gatewaySecret,
           trustedCertificate: tls?.cert,
+          log: (line) => console.error(line),
         })
       : null
     const gateway = gatewayApp({

@@ -155,6 +155,16 @@ async function deletionRequests(Parse: ParseSdk) {
   }))
 }
 
+async function releaseHold(Parse: ParseSdk, tagId: string, orderId: string): Promise<void> {
+  const hold = await new Parse.Query(PaymentRecordClass.paidTag)
+    .equalTo('open_key', tagId)
+    .equalTo('order_id', orderId)
+    .first(master)
+  if (!hold) return
+  hold.unset('open_key')
+  await hold.save(null, master)
+}
+
 /**
  * The release station: "release" only for a tag whose item is in a paid order's history and has
  * not been released for that order yet; "not paid" for anything else. Every answer is recorded.
@@ -190,6 +200,8 @@ export async function releaseTag(
         if (!(error instanceof Parse.Error) || error.code !== Parse.Error.DUPLICATE_VALUE)
           throw error
       }
+      // Released, the tag may be sold again (also when a station stopped right after releasing).
+      await releaseHold(Parse, tagId, orderId)
     }
   }
   const record = new Parse.Object(StaffClass.releaseDecision, {
