@@ -95,13 +95,11 @@ class CrashFront {
             const parts: Buffer[] = []
             answer.on('data', (part: Buffer) => parts.push(part))
             answer.on('end', () => {
+              const answered = Buffer.concat(parts)
               void this.wasDying(orderId).then((dying) => {
-                // The instance is gone: the caller hears nothing; a new one takes its place.
-                if (dying) request.socket.destroy()
-                else
-                  response
-                    .writeHead(answer.statusCode ?? 500, answer.headers)
-                    .end(Buffer.concat(parts))
+                // The instance is gone: whatever it was answering is lost; a new one takes its place.
+                if (dying || answered.includes('instance killed')) request.socket.destroy()
+                else response.writeHead(answer.statusCode ?? 500, answer.headers).end(answered)
               })
             })
           },

@@ -49,6 +49,7 @@ class NotificationDesk extends CloudDesk {
       'outcome',
       'sum',
       'signature',
+      'repeated',
     )
     const notification: GatewayNotification = {
       notification_id: params.text('notification_id', NOTIFICATION_ID),
@@ -122,15 +123,26 @@ class NotificationDesk extends CloudDesk {
     }
   }
 
-  /** A settled order: finished (an instance may have stopped halfway), then the notification refused. */
+  /**
+   * A settled order: finished (an instance may have stopped halfway), then the notification is
+   * refused, unless it is the gateway's own repeat of the one that settled it.
+   */
   private async answerSettled(
     transaction: ParseRecord,
     settlement: ParseRecord,
     notification: GatewayNotification,
-  ): Promise<never> {
+  ): Promise<number> {
     const outcome = settlement.get('outcome') as string
     await this.finish(transaction, outcome)
     if (outcome === SettlementOutcome.voided) throw this.refusedForSoldTags(notification.order_id)
+    // The gateway repeating a notification whose answer it lost: this one settled the order.
+    if (
+      this.request.params.repeated === true &&
+      settlement.get('notification_id') === notification.notification_id &&
+      outcome === notification.outcome
+    ) {
+      return statusOf(outcome)
+    }
     if (outcome === SettlementOutcome.closed) {
       throw this.error(
         this.Parse.Error.OPERATION_FORBIDDEN,

@@ -28,12 +28,10 @@ type Heard =
 const TIMEOUT_MS = 10_000
 /** About half a minute in all: long enough for a store's database to come back. */
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000, 15_000]
-/** Parse's "settled already" answer. */
-const DUPLICATE_REQUEST = 159
 /** Parse's internal error: the store could not do its part (its database away); worth a repeat. */
 const INTERNAL_SERVER_ERROR = 1
-/** Orders whose notifications the simulator remembers, the oldest forgotten first. */
-const ORDERS_KEPT = 10_000
+/** Voids the simulator remembers, the oldest forgotten first. */
+const VOIDS_KEPT = 10_000
 
 function post(url: URL, body: string, options: NotifierOptions): Promise<Heard> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest
@@ -78,21 +76,13 @@ function readAnswer(text: string): Heard {
   return { kind: 'unanswered', reason: 'the store gave no readable answer' }
 }
 
-/** What the simulator remembers of one order's notifications. */
-interface OrderNotes {
-  /** A notification the store accepted. */
-  accepted: boolean
-  /** Notifications sent whose delivery is not known. */
-  unknown: Set<string>
-}
-
 /**
  * Tells the store the outcome of a payment the way a gateway does: a signed server-to-server call,
- * repeated (the same notification) until the store answers, with growing waits, a bounded number
- * of times. A charge the store refuses is voided, so no money is kept for it.
+ * repeated (the same notification, marked as repeated) until the store answers, with growing
+ * waits, a bounded number of times. A charge the store refuses is voided, so no money is kept
+ * for it; the store answers a repeat of the notification that settled the order as accepted.
  */
 export class GatewayNotifier {
-  private readonly orders = new Map<string, OrderNotes>()
   /** The charges voided, oldest first, as the simulator's record. */
   readonly voided: { order_id: string; notification_id: string; reason: string }[] = []
 
@@ -110,37 +100,15 @@ export class GatewayNotifier {
       outcome,
       sum,
     }
-    const notes = this.notesOf(orderId)
     const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS
     let heard: Heard = { kind: 'unanswered', reason: 'not sent' }
     for (let attempt = 0; attempt <= delays.length; attempt++) {
       if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, delays[attempt - 1]))
-      heard = await this.send({ ...notification, sent_at: Date.now() })
+      heard = await this.send({ ...notification, sent_at: Date.now() }, attempt > 0)
       if (heard.kind !== 'unanswered') break
-      notes.unknown.add(notification.notification_id)
     }
-    const earlierLost = notes.unknown.delete(notification.notification_id)
-    const answer = this.judge(heard, notes, earlierLost)
-    if (answer.accepted) notes.accepted = true
-    else if (outcome === 'paid') this.void(notification, answer.reason)
-    return answer
-  }
-
-  /**
-   * "Settled already" after a delivery that got no answer may be that delivery's own settlement:
-   * kept then, unless another notification of the order was accepted or may have been.
-   */
-  private judge(heard: Heard, notes: OrderNotes, earlierLost: boolean): StoreAnswer {
     if (heard.kind === 'accepted') return { accepted: true }
-    if (
-      heard.kind === 'refused' &&
-      heard.code === DUPLICATE_REQUEST &&
-      earlierLost &&
-      !notes.accepted &&
-      notes.unknown.size === 0
-    ) {
-      return { accepted: true }
-    }
+    if (outcome === 'paid') this.void(notification, heard.reason)
     return { accepted: false, reason: heard.reason }
   }
 
@@ -150,25 +118,16 @@ export class GatewayNotifier {
       notification_id: notification.notification_id,
       reason,
     })
-    if (this.voided.length > ORDERS_KEPT) this.voided.shift()
+    if (this.voided.length > VOIDS_KEPT) this.voided.shift()
     this.options.log?.(
       `Payment gateway: voided the charge of order ${notification.order_id}: ${reason}`,
     )
   }
 
-  private notesOf(orderId: string): OrderNotes {
-    let notes = this.orders.get(orderId)
-    if (!notes) {
-      notes = { accepted: false, unknown: new Set() }
-      this.orders.set(orderId, notes)
-      if (this.orders.size > ORDERS_KEPT) this.orders.delete(this.orders.keys().next().value!)
-    }
-    return notes
-  }
-
-  private send(notification: GatewayNotification): Promise<Heard> {
+  private send(notification: GatewayNotification, repeated: boolean): Promise<Heard> {
     const signature = signNotification(this.options.secret, notification)
     const url = new URL(`${this.options.serverUrl()}/functions/payment_notification`)
-    return post(url, JSON.stringify({ ...notification, signature }), this.options)
+    const body = { ...notification, signature, ...(repeated ? { repeated: true } : {}) }
+    return post(url, JSON.stringify(body), this.options)
   }
 }

@@ -101,9 +101,10 @@ export async function holdTags(Parse: ParseSdk, transaction: ParseRecord): Promi
       await releaseHolds(Parse, transaction)
       return others.map((hold) => hold.get('tag_id') as string)
     }
-    const ours = new Set(held.map((hold) => hold.get('tag_id') as string))
+    // A tag this order held once, released since at the station, is not held again.
+    const ever = new Set((await holdsOf(Parse, orderId)).map((hold) => hold.get('tag_id')))
     const missing = tagIds
-      .filter((tagId) => !ours.has(tagId))
+      .filter((tagId) => !ever.has(tagId))
       .map((tagId) => {
         const hold = new Parse.Object(PaymentRecordClass.paidTag, {
           tag_id: tagId,
@@ -122,6 +123,10 @@ export async function holdTags(Parse: ParseSdk, transaction: ParseRecord): Promi
       if (attempt > 2) throw error
     }
   }
+}
+
+function holdsOf(Parse: ParseSdk, orderId: string): Promise<ParseRecord[]> {
+  return new Parse.Query(PaymentRecordClass.paidTag).equalTo('order_id', orderId).find(master)
 }
 
 /** The order's tags are no longer held (its payment did not go through). */
@@ -162,7 +167,11 @@ export async function finishPaidOrder(
     }
   }
   await holdTags(Parse, transaction)
-  await releasePaidTags(Parse, transaction)
+  // Only the tags this order holds: a late finish never takes a tag another order sold since.
+  const held = (await holdsOf(Parse, orderId))
+    .filter((hold) => hold.get('open_key') !== undefined)
+    .map((hold) => hold.get('tag_id') as string)
+  await Parse.Object.saveAll(await tagsMarkedPaid(Parse, held, orderId), master)
   await writeStatus(transaction, paidStatus)
 }
 
@@ -177,10 +186,4 @@ export async function writeStatus(transaction: ParseRecord, status: number): Pro
 export async function tagsPaidNotReleased(Parse: ParseSdk, tagIds: string[]): Promise<string[]> {
   const sold = await recordsBy(Parse, PaymentRecordClass.paidTag, 'open_key', tagIds)
   return sold.map((record) => record.get('tag_id') as string)
-}
-
-/** The paid order's tags become releasable; doing it again changes nothing. */
-export async function releasePaidTags(Parse: ParseSdk, transaction: ParseRecord): Promise<void> {
-  const orderId = transaction.get('order_id') as string
-  await Parse.Object.saveAll(await tagsMarkedPaid(Parse, tagIdsOf(transaction), orderId), master)
 }
