@@ -28,6 +28,7 @@ import { passwordChangeGuard, sessionSignedInAt } from './parse/passwordChangeGu
 import { loadParseServer } from './parse/parseServer'
 import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
 import { SchemaStamp } from './parse/schemaStamp'
+import { storeHealth } from './parse/storeHealth'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { joinCluster } from './cluster/cluster'
 import { loadSecrets, resolveSharedSecrets } from './secrets'
@@ -319,6 +320,13 @@ export async function startBackend(
       next()
     })
     app.use('/parse/apps', parsePageHeaders(url))
+    app.use(
+      '/parse/health',
+      storeHealth({
+        database: sqlClient ? () => sqlClient!.oneOrNone('SELECT 1', []) : null,
+        redis: () => cluster.redisUp(),
+      }),
+    )
     app.use(
       '/parse',
       clientRoutesOnly,
