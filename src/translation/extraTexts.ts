@@ -1,8 +1,9 @@
 import type { TextTables } from './Translator'
 
 /**
- * Texts the app shows beyond the main table: the phone screen's button and hint, and the notices
- * of the store being out of reach. Kept apart so the main table keeps exactly its keys.
+ * Texts the app shows beyond the main table: the phone screen's button and hint, the notices of
+ * the store being out of reach and of its return on the payment screen, and why the store refuses
+ * a tag's item. Kept apart so the main table keeps exactly its keys.
  */
 export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
@@ -11,6 +12,12 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'No connection to the store',
     paymentStillBeingConfirmed: 'Your payment is still being confirmed…',
     addedToTheCart: 'Added to the cart',
+    itemPaidGoToReleaseStation:
+      'This item is paid already. Take it to the release station to have its tag released.',
+    itemOfAnotherBranch: 'This item belongs to another branch and cannot be paid for here.',
+    paymentPageMayShowAnError:
+      'The store is back. If the payment page shows an error, load it again.',
+    loadThePaymentPageAgain: 'Load the page again',
   },
   he_IL: {
     continue: 'המשך',
@@ -18,6 +25,10 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     noConnectionToTheStore: 'אין חיבור לחנות',
     paymentStillBeingConfirmed: 'התשלום עדיין בבדיקה…',
     addedToTheCart: 'נוסף לעגלה',
+    itemPaidGoToReleaseStation: 'הפריט הזה כבר שולם. יש לגשת איתו לעמדת השחרור כדי לשחרר את התג.',
+    itemOfAnotherBranch: 'הפריט הזה שייך לסניף אחר ואי אפשר לשלם עליו כאן.',
+    paymentPageMayShowAnError: 'החיבור לחנות חזר. אם דף התשלום מציג שגיאה, אפשר לטעון אותו מחדש.',
+    loadThePaymentPageAgain: 'לטעון את הדף מחדש',
   },
 }
 
