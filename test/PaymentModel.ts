@@ -1,5 +1,6 @@
 import http from 'node:http'
 import pg from 'pg'
+import { loadDemoGoogleKey } from '../server/auth/demoGoogleKey'
 import { GatewayNotifier, type StoreAnswer } from '../server/gateway/GatewayNotifier'
 import { loadGatewaySecret } from '../server/gateway/gatewaySecret'
 import { demoStaffPassword } from '../server/staff/seedStaff'
@@ -14,6 +15,7 @@ import {
   type Json,
   type TestUser,
 } from './backend'
+import { startInstance, type Instance } from './cluster/processes'
 
 /** A small seeded generator (mulberry32), so a sequence replays from its seed. */
 export class Random {
@@ -69,11 +71,72 @@ CREATE TRIGGER die_at_status BEFORE UPDATE ON public."PaymentTransaction"
   FOR EACH ROW EXECUTE FUNCTION ${MODEL_SCHEMA}.die_at_status();
 `
 
+/**
+ * A second instance on the same database, in a process of its own: a notification marked to die
+ * goes to it and it is killed (SIGKILL) a few milliseconds later, mid-settlement or not; the
+ * balancer in front then sends everything to the first until a new one has started.
+ */
+export class SecondInstance {
+  private instance: Instance | null = null
+  private starting: Promise<void> | null = null
+  kills = 0
+
+  async start(): Promise<void> {
+    this.instance = await startInstance({
+      databaseUri: testBackend.databaseUri,
+      rateLimitPerMinute: 0,
+      sharedSecrets: {
+        masterKey: testBackend.masterKey,
+        gatewaySecret: loadGatewaySecret(testBackend.dataDir).toString('base64url'),
+        demoTokenKey: loadDemoGoogleKey(testBackend.dataDir).toString('base64url'),
+      },
+    })
+  }
+
+  /** Its Parse address while it runs and is not starting again. */
+  get url(): URL | null {
+    return this.instance && !this.starting ? new URL(this.instance.serverUrl) : null
+  }
+
+  killAfter(ms: number): void {
+    const instance = this.instance
+    if (!instance) return
+    setTimeout(() => {
+      this.instance = null
+      this.kills++
+      this.starting = instance
+        .kill()
+        .then(() => this.start())
+        .finally(() => (this.starting = null))
+    }, ms)
+  }
+
+  async stop(): Promise<void> {
+    await this.starting?.catch(() => undefined)
+    await this.instance?.stop()
+  }
+}
+
 /** Between the gateway and the backend: passes every call on, except that a dying one gets no answer. */
 class CrashFront {
   private server: http.Server | null = null
   url = ''
-  constructor(private readonly database: pg.Client) {}
+  /** Orders whose next notification goes to the second instance, which is then killed. */
+  private readonly toKill = new Set<string>()
+  constructor(
+    private readonly database: pg.Client,
+    private readonly second: SecondInstance | null,
+    private readonly random: () => number,
+  ) {}
+
+  /** With a second instance, the next notification of the order is there when it is killed. */
+  killsInstance(): boolean {
+    return this.second?.url != null
+  }
+
+  killWith(orderId: string): void {
+    this.toKill.add(orderId)
+  }
 
   async start(): Promise<void> {
     const target = new URL(testBackend.serverUrl)
@@ -83,10 +146,14 @@ class CrashFront {
       request.on('end', () => {
         const body = Buffer.concat(chunks)
         const orderId = (JSON.parse(body.toString() || '{}') as { order_id?: string }).order_id
+        const secondUrl = this.second?.url
+        const toSecond = secondUrl != null && orderId !== undefined && this.toKill.delete(orderId)
+        const to = toSecond ? secondUrl : target
+        if (toSecond) this.second!.killAfter(Math.floor(this.random() * 25))
         const onward = http.request(
           {
-            host: target.hostname,
-            port: target.port,
+            host: to.hostname,
+            port: to.port,
             path: request.url,
             method: request.method,
             headers: request.headers,
@@ -382,7 +449,8 @@ export class PaymentSequence {
     const [delivery] = this.queue.splice(index, 1)
     const order = this.orders.get(delivery.orderId)!
     const sending = (async () => {
-      if (delivery.dies) await this.front.dieAtNextStatusOf(order.orderId)
+      if (delivery.dies && this.front.killsInstance()) this.front.killWith(order.orderId)
+      else if (delivery.dies) await this.front.dieAtNextStatusOf(order.orderId)
       const answer: StoreAnswer = await this.gateway.notify(
         order.orderId,
         delivery.outcome,
@@ -646,11 +714,19 @@ export class PaymentModel {
   private front!: CrashFront
   private gateway!: GatewayNotifier
 
-  async start(): Promise<void> {
+  private second: SecondInstance | null = null
+
+  /** `killInstance`: a second instance in a process of its own is killed where a delivery dies. */
+  async start(killInstance = false): Promise<void> {
     this.database = new pg.Client({ connectionString: testBackend.databaseUri })
     await this.database.connect()
     await this.database.query(DYING_INSTANCE_SQL)
-    this.front = new CrashFront(this.database)
+    if (killInstance) {
+      this.second = new SecondInstance()
+      await this.second.start()
+    }
+    const random = new Random(Date.now())
+    this.front = new CrashFront(this.database, this.second, () => random.next())
     await this.front.start()
     this.gateway = new GatewayNotifier({
       serverUrl: () => this.front.url,
@@ -660,7 +736,13 @@ export class PaymentModel {
     })
   }
 
+  /** How many times the second instance was killed. */
+  get instanceKills(): number {
+    return this.second?.kills ?? 0
+  }
+
   async stop(): Promise<void> {
+    await this.second?.stop()
     await this.front?.stop()
     await this.database?.query(
       `DROP TRIGGER IF EXISTS die_at_status ON public."PaymentTransaction"; DROP SCHEMA IF EXISTS ${MODEL_SCHEMA} CASCADE`,

@@ -4,7 +4,8 @@ import { PaymentModel, SequenceFault, type SequenceFigures } from '../../test/Pa
 
 useCleanBackend()
 
-// PAYMENT_SEED replays one sequence; PAYMENT_SEQUENCES and PAYMENT_SECONDS make the long form.
+// PAYMENT_SEED replays one sequence; PAYMENT_SEQUENCES and PAYMENT_SECONDS make the long form,
+// PAYMENT_KILL_INSTANCE=1 kills a second instance (a process of its own) where a delivery dies.
 const env = process.env
 const replay = env.PAYMENT_SEED === undefined ? null : Number(env.PAYMENT_SEED)
 const count = Number(env.PAYMENT_SEQUENCES ?? 12)
@@ -13,8 +14,10 @@ const firstSeed = Number(env.PAYMENT_FIRST_SEED ?? 1)
 const steps = Number(env.PAYMENT_STEPS ?? 60)
 const shoppers = Number(env.PAYMENT_SHOPPERS ?? 3)
 
+const killInstance = env.PAYMENT_KILL_INSTANCE === '1'
+
 const model = new PaymentModel()
-beforeAll(() => model.start())
+beforeAll(() => model.start(killInstance), 120_000)
 afterAll(() => model.stop())
 
 describe('one charge per item, whatever happens', () => {
@@ -51,7 +54,8 @@ describe('one charge per item, whatever happens', () => {
         }
       }
       console.log(
-        `payment sequences: ${run} from seed ${seeds[0]}, ${faults.length} failed; settled ones: ${JSON.stringify(total)}`,
+        `payment sequences: ${run} from seed ${seeds[0]}, ${faults.length} failed; settled ones: ${JSON.stringify(total)}` +
+          (killInstance ? `; second instance killed ${model.instanceKills} times` : ''),
       )
       // The first fault in full: its steps and how to replay it.
       if (faults.length > 0) throw faults[0]
