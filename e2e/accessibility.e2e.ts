@@ -3,7 +3,7 @@ import { Messages } from '../src/translation/Messages'
 import { withExtraTexts } from '../src/translation/extraTexts'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openResetLink } from './pages/accountPages'
-import { cartRows as englishCartRows, touchTag } from './fixtures/shopper'
+import { cartRows as englishCartRows, releaseAtStation, touchTag } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
 const UNKNOWN_BARCODE = '7290000000001'
@@ -11,6 +11,12 @@ const UNKNOWN_BARCODE = '7290000000001'
 const TABLES = withExtraTexts(
   new Messages({ operatorName: 'Zorvia', contactEmail: 'support@example.com' }),
 ).keys
+
+/** The tag each language's checkout pays for, and its price: Linen Shirt L and Cotton T-Shirt M. */
+const PAID_IN = {
+  en_US: { tag: '045A3C13802912', price: 189 },
+  he_IL: { tag: '045A3C16802918', price: 59 },
+} as const
 
 const LANGUAGES = [
   { name: 'English', locale: 'en-US', table: 'en_US' },
@@ -137,13 +143,20 @@ for (const language of LANGUAGES) {
       await expect(cartRows(page)).toHaveCount(1)
     })
 
-    test('checkout: phone number, payment page, failure sheet, success', async ({ page }) => {
+    test('checkout: phone number, payment page, failure sheet, success', async ({
+      page,
+      request,
+    }) => {
       test.setTimeout(120_000)
+      // Paid here, so a tag of its own (a paid tag is refused until released), released first
+      // in case an earlier try paid it.
+      const paid = PAID_IN[language.table]
+      await releaseAtStation(request, [paid.tag])
       await startAsGuest(page)
       await page.getByRole('button', { name: t('scanTag') }).click()
       await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
-      await touchTag(page, SHIRT_TAG)
-      await page.getByRole('button', { name: `${t('checkout')} 149 ₪` }).click()
+      await touchTag(page, paid.tag)
+      await page.getByRole('button', { name: `${t('checkout')} ${paid.price} ₪` }).click()
 
       const question = page.getByRole('heading', { name: 'What’s your phone number?' })
       await expect(question).toBeVisible()
@@ -188,6 +201,7 @@ for (const language of LANGUAGES) {
       await purchases.getByRole('button', { name: /Linen Shirt/ }).click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await expectNoSeriousViolations(page, 'a purchased item')
+      await releaseAtStation(request, [paid.tag])
     })
 
     test('favorites, and the personal data sheets and dialogs', async ({ page, request }) => {

@@ -1,14 +1,31 @@
-import { expect, test } from './fixtures/journey'
+import { readFileSync } from 'node:fs'
+import type { APIRequestContext } from '@playwright/test'
+import { expect, expectRefusedRequest, test } from './fixtures/journey'
 import { cartRows, enterBarcode, scanTag, startAsGuest, touchTag } from './fixtures/shopper'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
+const DRESS_TAG = '045A3C1880291A' // Summer Dress, 279 discounted to 229, Harbor Mall
 const CARMEL_TAG = '049E714006B320' // a Carmel Street item
 const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+
+/** The store adds a tag of its Carmel Street branch (the demo store seeds none), once per run. */
+async function storeAddsCarmelTag(request: APIRequestContext): Promise<void> {
+  const { masterKey } = JSON.parse(readFileSync('.data/e2e/secrets.json', 'utf8')) as {
+    masterKey: string
+  }
+  const config = (await (await request.get('/config.json')).json()) as { applicationId: string }
+  const answer = await request.post('/parse/classes/Tag', {
+    headers: { 'X-Parse-Application-Id': config.applicationId, 'X-Parse-Master-Key': masterKey },
+    data: { tag_id: CARMEL_TAG, barcode: '7290011002022', branch_id: 'Pv7Nw2XcR5' },
+  })
+  // 137: added by an earlier try of this journey.
+  if (!answer.ok()) expect(((await answer.json()) as { code?: number }).code).toBe(137)
+}
 
 test.describe('the cart', () => {
   test('adds by tag and by typed barcode, applies the cart rules, removes and clears', async ({
     page,
+    request,
   }) => {
     await startAsGuest(page)
     await expect(
@@ -29,8 +46,13 @@ test.describe('the cart', () => {
     await expect(dialog).toContainText('This product has already been added to the cart')
     await dialog.getByRole('button', { name: 'Ok' }).click()
 
+    // The store's other branch, whose tags payments are not made for: the lookup refuses them.
+    await storeAddsCarmelTag(request)
+    expectRefusedRequest(400, '/parse/functions/get_product_by_tag_id')
     await scanTag(page, CARMEL_TAG)
-    await expect(dialog).toContainText('You cannot add products from another store')
+    await expect(dialog).toContainText(
+      'This item belongs to another branch and cannot be paid for here.',
+    )
     await dialog.getByRole('button', { name: 'Ok' }).click()
     await expect(cartRows(page)).toHaveCount(2)
 
@@ -50,11 +72,11 @@ test.describe('the cart', () => {
   test('keeps the cart across a reload', async ({ page }) => {
     await startAsGuest(page)
     await scanTag(page, SHIRT_TAG)
-    await scanTag(page, JEANS_TAG)
+    await scanTag(page, DRESS_TAG)
     await expect(cartRows(page)).toHaveCount(2)
     await page.reload()
     await expect(cartRows(page)).toHaveCount(2, { timeout: 15_000 })
-    await expect(page.getByRole('button', { name: 'Check Out 348 ₪' })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Check Out 378 ₪' })).toBeVisible()
   })
 
   test('ignores a tag that is not NDEF-formatted until a good one is touched', async ({ page }) => {
@@ -79,8 +101,8 @@ test.describe('the cart', () => {
     await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('idle')
     await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
     // A tag taken by mistake is looked up at once; the next scan's row comes after its lookup.
-    await scanTag(page, JEANS_TAG)
-    await expect(cartRows(page).first()).toContainText('Slim Jeans')
+    await scanTag(page, DRESS_TAG)
+    await expect(cartRows(page).first()).toContainText('Summer Dress')
     expect(lookedUp.filter((body) => body.includes(SHIRT_TAG))).toEqual([])
     await expect(cartRows(page)).toHaveCount(1)
   })
@@ -182,8 +204,8 @@ test.describe('the cart', () => {
       const scrolls = await list.evaluate((element) => element.scrollHeight > element.clientHeight)
       if (scrolls && count >= 4) break
     }
-    await scanTag(page, JEANS_TAG)
-    const added = cartRows(page).filter({ hasText: 'Slim Jeans' })
+    await scanTag(page, DRESS_TAG)
+    const added = cartRows(page).filter({ hasText: 'Summer Dress' })
     await expect(added).toBeInViewport({ ratio: 1 })
     expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
   })

@@ -6,9 +6,10 @@ import {
   type Locator,
   type Page,
 } from './fixtures/journey'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
+// Tags these journeys pay for, used by no other journey: a paid tag is refused until released.
+const SHIRT_TAG = '045A3C12812911' // Linen Shirt, 189 discounted to 149
 const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199
 const CHECK_OUT = 'Check Out 348 ₪'
 const NOT_PAID = 'The payment unfortunately didn’t go through. You’re welcome to try again'
@@ -71,6 +72,10 @@ async function payElsewhere(context: BrowserContext, address: URL): Promise<void
 }
 
 test.describe('checkout', () => {
+  // One at a time, each starting and ending with its tags released at the station.
+  test.describe.configure({ mode: 'serial' })
+  test.beforeEach(({ request }) => releaseAtStation(request, [SHIRT_TAG, JEANS_TAG]))
+  test.afterEach(({ request }) => releaseAtStation(request, [SHIRT_TAG, JEANS_TAG]))
   test('a guest pays on the hosted page and ends on the success screen with an empty cart', async ({
     page,
   }) => {

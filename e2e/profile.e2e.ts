@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures/journey'
 import { readFileSync } from 'node:fs'
 import { field, newEmail, openRoute, signIn } from './pages/accountPages'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
 
 const AVATAR_PNG = readFileSync(new URL('./fixtures/avatar.png', import.meta.url))
 const SHIRT_TAG = '045A3C13812913' // Linen Shirt, 189, no discount
@@ -202,7 +202,10 @@ test.describe('profile', () => {
 
   test('purchases after paid checkouts list their items, newest first, the discount struck through', async ({
     page,
+    request,
   }) => {
+    // A paid tag is refused until released: an earlier try's payment is released first.
+    await releaseAtStation(request, [SHIRT_TAG, JEANS_TAG])
     await startAsGuest(page)
     await payFor(page, SHIRT_TAG, 'Check Out 189 ₪')
     await payFor(page, JEANS_TAG, 'Check Out 199 ₪')
@@ -223,6 +226,7 @@ test.describe('profile', () => {
     await expect(top(page).locator('s')).toHaveText('₪ 249')
     await top(page).getByRole('button', { name: 'Back' }).click()
     await expect(rows).toHaveCount(2)
+    await releaseAtStation(request, [SHIRT_TAG, JEANS_TAG])
   })
 })
 

@@ -28,6 +28,7 @@ import { storeMail } from './mail/passwordResetMail'
 import { loadParseServer } from './parse/parseServer'
 import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
 import { SchemaStamp } from './parse/schemaStamp'
+import { storeHealth } from './parse/storeHealth'
 import { storeSchema, uniqueKeys } from './parse/storeSchema'
 import { joinCluster } from './cluster/cluster'
 import { loadSecrets, resolveSharedSecrets } from './secrets'
@@ -223,6 +224,7 @@ export async function startBackend(
           appId: settings.appId,
           secret: gatewaySecret,
           trustedCertificate: tls?.cert,
+          log: (line) => console.error(line),
         })
       : null
     const gateway = gatewayApp({
@@ -356,6 +358,13 @@ export async function startBackend(
       next()
     })
     app.use('/parse/apps', parsePageHeaders(url))
+    app.use(
+      '/parse/health',
+      storeHealth({
+        database: sqlClient ? () => sqlClient!.oneOrNone('SELECT 1', []) : null,
+        redis: () => cluster.redisUp(),
+      }),
+    )
     app.use(
       '/parse',
       clientRoutesOnly,

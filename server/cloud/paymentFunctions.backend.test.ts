@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { callFunction, createUser, parseRest, useCleanBackend, type Json } from '../../test/backend'
+import { storeWrites } from '../../test/cloudTesting'
 
 useCleanBackend()
 
@@ -18,6 +19,15 @@ async function storedTransactions(): Promise<Json[]> {
 }
 
 describe('create_payment_transaction', () => {
+  // The store's other branch, whose tags the demo store does not seed: payments are not made for it.
+  beforeEach(() =>
+    storeWrites('Tag', {
+      tag_id: JEANS_TAG_OTHER_BRANCH,
+      barcode: '7290011002022',
+      branch_id: OTHER_BRANCH,
+    }),
+  )
+
   it.each([
     ['tags only', { tag_ids: [SHIRT_TAG, SHIRT_TAG_2] }, 298],
     ['barcodes only', { barcodes: [SHIRT, TEE, TEE] }, 149 + 59 + 59],

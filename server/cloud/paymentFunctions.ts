@@ -9,6 +9,12 @@ import { defineFunction, type CloudContext, type FunctionRequest } from './defin
 import { ParamReader } from './params'
 import { TAG_ID } from './productFunctions'
 import type { StoredRecord } from './StoredRecord'
+import { releaseHolds, tagsPaidNotReleased, writeStatus } from '../store/ordersProducts'
+import { PaymentRecordClass, SettlementOutcome, settlementStatus } from '../store/paymentRecords'
+import { StoreRefusal } from '../../shared/StoreRefusal'
+import type { ParseSdk } from './defineFunction'
+
+type ParseRecord = InstanceType<ParseSdk['Object']>
 
 const BRANCH_ID = { pattern: /^[A-Za-z0-9]{1,32}$/, shape: '1 to 32 letters or digits' }
 const ITEM_BARCODE = { pattern: /^[0-9]{1,32}$/, shape: 'digits only, 1 to 32', maxItems: 100 }
@@ -92,6 +98,13 @@ class PaymentDesk extends CloudDesk {
       throw this.error(this.Parse.Error.VALIDATION_ERROR, `tag_ids lists tag ${repeated} twice`)
     }
     const tags = await this.findAll(StoreClass.tag, 'tag_id', tagIds)
+    const sold = await tagsPaidNotReleased(this.Parse, tagIds)
+    if (sold.length > 0) {
+      throw this.error(
+        StoreRefusal.tagPaidNotReleased,
+        `Tag ${sold.join(', ')} is paid already: its item goes to the release station`,
+      )
+    }
     return tagIds.map((tagId) => {
       const tag = tags.get(tagId)
       if (!tag) throw this.error(this.Parse.Error.OBJECT_NOT_FOUND, `No tag ${tagId}`)
@@ -139,6 +152,37 @@ class PaymentDesk extends CloudDesk {
     ]
   }
 
+  /**
+   * A new checkout replaces the shopper's open orders: each is settled as closed, so a payment of
+   * one arriving later is refused and voided. An order a notification settles meanwhile keeps that
+   * settlement (the unique order id), and is finished by it.
+   */
+  private async closeEarlierOrders(newer: ParseRecord): Promise<void> {
+    const { Parse } = this
+    const open = await new Parse.Query(StoreClass.paymentTransaction)
+      .equalTo('user', this.request.user)
+      .containedIn('order_status', [OrderStatus.pending, OrderStatus.error])
+      .notEqualTo('order_id', newer.get('order_id'))
+      .find({ useMasterKey: true })
+    for (const order of open) {
+      const settlement = new Parse.Object(PaymentRecordClass.settlement, {
+        order_id: order.get('order_id'),
+        outcome: SettlementOutcome.closed,
+        sum: '0',
+        notification_id: `closed by ${newer.get('order_id') as string}`,
+      })
+      settlement.setACL(new Parse.ACL())
+      try {
+        await settlement.save(null, { useMasterKey: true })
+      } catch (error) {
+        if ((error as { code?: number }).code !== Parse.Error.DUPLICATE_VALUE) throw error
+        continue
+      }
+      await releaseHolds(Parse, order)
+      await writeStatus(order, OrderStatus.refused)
+    }
+  }
+
   async save(
     branchId: string,
     items: PaymentItem[],
@@ -162,6 +206,7 @@ class PaymentDesk extends CloudDesk {
       transaction.setACL(acl)
       try {
         await transaction.save(null, { useMasterKey: true })
+        await this.closeEarlierOrders(transaction)
         return { order_id: orderId }
       } catch (error) {
         if ((error as { code?: number }).code !== this.Parse.Error.DUPLICATE_VALUE) throw error
@@ -205,9 +250,18 @@ async function paymentTransactionStatus(context: CloudContext, request: Function
           .equalTo('order_id', orderId)
           .equalTo('user', request.user)
           .first({ useMasterKey: true })
-          .then((transaction) =>
-            transaction ? { order_status: transaction.get('order_status') as number } : null,
-          )
+          .then(async (transaction) => {
+            if (!transaction) return null
+            const settlement = await new Parse.Query(PaymentRecordClass.settlement)
+              .equalTo('order_id', orderId)
+              .first({ useMasterKey: true })
+            const outcome = settlement?.get('outcome') as string | undefined
+            return {
+              order_status: outcome
+                ? settlementStatus(outcome)
+                : (transaction.get('order_status') as number),
+            }
+          })
   if (!found) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No order ${orderId}`)
   return { order_id: orderId, order_status: found.order_status }
 }

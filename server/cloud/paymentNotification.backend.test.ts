@@ -171,6 +171,39 @@ describe('the hosted payment page of the gateway simulator', () => {
     },
   )
 
+  it.each([
+    [
+      'an order a newer checkout of the shopper closed',
+      async () => {
+        const shopper = await createUser()
+        const closed = await newOrder(shopper)
+        return { orderId: closed, newer: await newOrder(shopper) }
+      },
+      (orderId: string) => `Order ${orderId} was closed by a newer checkout`,
+    ],
+    [
+      "an order whose tag another shopper's order paid, not released yet",
+      async () => {
+        const orderId = await newOrder(await createUser())
+        const first = await newOrder(await createUser())
+        expect((await pressButton(first, 'Pay')).body).toContain('Payment approved.')
+        return { orderId, newer: null }
+      },
+      (orderId: string) =>
+        `Order ${orderId} is refused, its items are paid already and not released: tag ${SHIRT_TAG}`,
+    ],
+  ])('"Pay" for %s is refused and voided; the order shows refused', async (_case, arrange, why) => {
+    const { orderId, newer } = await arrange()
+    const answer = await pressButton(orderId, 'Pay')
+    expect(answer.body).toContain(
+      `The store did not accept this payment, so no money was taken: ${why(orderId)}`,
+    )
+    expect(answer.body).toContain('The charge was voided.')
+    expect(await statusOf(orderId)).toBe(7)
+    expect((await ordersProducts()).filter((record) => record.order_id === orderId)).toEqual([])
+    if (newer) expect(await statusOf(newer)).toBe(3)
+  })
+
   it('refuses a form whose values are not an order and an amount', async () => {
     const orderId = await newOrder(await createUser())
     const answer = await pressButton(orderId, 'Pay', '208.000001')

@@ -1,6 +1,10 @@
 import { hasValidSignature, type GatewayNotification } from '../gateway/notificationSignature'
-import { purchaseRecords, releasePaidTags } from '../store/ordersProducts'
-import { PaymentRecordClass } from '../store/paymentRecords'
+import { finishPaidOrder, holdTags, releaseHolds, writeStatus } from '../store/ordersProducts'
+import {
+  PaymentRecordClass,
+  SettlementOutcome,
+  settlementStatus as statusOf,
+} from '../store/paymentRecords'
 import { OrderStatus } from '../../shared/OrderStatus'
 import { ORDER_ID } from '../../shared/orderId'
 import { StoreClass } from '../store/storeClasses'
@@ -45,6 +49,7 @@ class NotificationDesk extends CloudDesk {
       'outcome',
       'sum',
       'signature',
+      'repeated',
     )
     const notification: GatewayNotification = {
       notification_id: params.text('notification_id', NOTIFICATION_ID),
@@ -70,33 +75,89 @@ class NotificationDesk extends CloudDesk {
       .equalTo('order_id', orderId)
       .first(master)
     if (!found) throw this.error(this.Parse.Error.OBJECT_NOT_FOUND, `No order ${orderId}`)
-    const status = found.get('order_status')
-    if (status === OrderStatus.paid || status === OrderStatus.refused)
-      throw this.settledAlready(orderId)
     return found
   }
 
   /**
-   * The first notification's settlement counts: its record is unique per order and is saved in
-   * one database transaction with the purchase records it makes true, so it is there with them or
-   * not at all. What follows (the tags, the order's status) follows from the settlement alone, so
-   * a later notification that finds the order still pending (an instance stopped halfway, and this
-   * is the gateway's retry) finishes it before it is told the order is settled already; finishing
-   * twice changes nothing.
+   * The first settlement of an order counts: one row, unique per order, written before anything it
+   * makes true. A paid one first holds the order's tags (unique per tag until released), so two
+   * orders are never both paid for one tag. What follows the settlement (purchase records, tags,
+   * the order's status) is finished from it, also by a later notification when an instance
+   * stopped halfway; the status the shopper reads comes from the settlement itself. Any later
+   * notification of a settled order is refused; the gateway keeps a charge only when accepted.
    */
   async settle(transaction: ParseRecord, notification: GatewayNotification): Promise<number> {
     const earlier = await this.settlementOf(notification.order_id)
-    const { settlement, made } = earlier
-      ? { settlement: earlier, made: false }
-      : await this.claim(transaction, notification)
-    const status = settlement.get('outcome') === 'paid' ? OrderStatus.paid : OrderStatus.refused
-    if (status === OrderStatus.paid) await releasePaidTags(this.Parse, transaction)
-    if (transaction.get('order_status') !== status) {
-      transaction.set('order_status', status)
-      await transaction.save(null, master)
+    if (earlier) return this.answerSettled(transaction, earlier, notification)
+    const amount = transaction.get('amount') as number
+    // A paid sum other than the amount the store computed is never taken as payment.
+    if (notification.outcome === 'paid' && agorot(notification.sum) !== Math.round(amount * 100)) {
+      throw this.error(
+        this.Parse.Error.VALIDATION_ERROR,
+        `The paid sum ${notification.sum} is not the amount of order ${notification.order_id}`,
+      )
     }
-    if (!made) throw this.settledAlready(notification.order_id)
-    return status
+    let outcome: string = notification.outcome
+    let sold: string[] = []
+    if (outcome === SettlementOutcome.paid) {
+      sold = await holdTags(this.Parse, transaction)
+      if (sold.length > 0) outcome = SettlementOutcome.voided
+    }
+    const first = await this.claim(notification, outcome)
+    if (first) return this.answerSettled(transaction, first, notification)
+    await this.finish(transaction, outcome)
+    if (outcome === SettlementOutcome.voided)
+      throw this.refusedForSoldTags(notification.order_id, sold)
+    return statusOf(outcome)
+  }
+
+  /** Makes true what the settlement's outcome says; doing it again changes nothing. */
+  private async finish(transaction: ParseRecord, outcome: string): Promise<void> {
+    const status = statusOf(outcome)
+    if (status === OrderStatus.paid) {
+      // The gateway's call comes over loopback: its Host is no address a shopper's phone reaches.
+      await finishPaidOrder(this.Parse, transaction, this.context.publicOrigin, status)
+    } else {
+      await releaseHolds(this.Parse, transaction)
+      await writeStatus(transaction, status)
+    }
+  }
+
+  /**
+   * A settled order: finished (an instance may have stopped halfway), then the notification is
+   * refused, unless it is the gateway's own repeat of the one that settled it.
+   */
+  private async answerSettled(
+    transaction: ParseRecord,
+    settlement: ParseRecord,
+    notification: GatewayNotification,
+  ): Promise<number> {
+    const outcome = settlement.get('outcome') as string
+    await this.finish(transaction, outcome)
+    if (outcome === SettlementOutcome.voided) throw this.refusedForSoldTags(notification.order_id)
+    // The gateway repeating a notification whose answer it lost: this one settled the order.
+    if (
+      this.request.params.repeated === true &&
+      settlement.get('notification_id') === notification.notification_id &&
+      outcome === notification.outcome
+    ) {
+      return statusOf(outcome)
+    }
+    if (outcome === SettlementOutcome.closed) {
+      throw this.error(
+        this.Parse.Error.OPERATION_FORBIDDEN,
+        `Order ${notification.order_id} was closed by a newer checkout`,
+      )
+    }
+    throw this.settledAlready(notification.order_id)
+  }
+
+  private refusedForSoldTags(orderId: string, sold: string[] = []): Error {
+    const tags = sold.length > 0 ? `: tag ${sold.join(', ')}` : ''
+    return this.error(
+      this.Parse.Error.OPERATION_FORBIDDEN,
+      `Order ${orderId} is refused, its items are paid already and not released${tags}`,
+    )
   }
 
   private settlementOf(orderId: string): Promise<ParseRecord | undefined> {
@@ -105,30 +166,26 @@ class NotificationDesk extends CloudDesk {
       .first(master)
   }
 
+  /** Saves the settlement; answers the one another notification made first, if so. */
   private async claim(
-    transaction: ParseRecord,
     notification: GatewayNotification,
-  ): Promise<{ settlement: ParseRecord; made: boolean }> {
+    outcome: string,
+  ): Promise<ParseRecord | null> {
     const { Parse } = this
     const settlement = new Parse.Object(PaymentRecordClass.settlement, {
       order_id: notification.order_id,
-      outcome: notification.outcome,
+      outcome,
       sum: notification.sum,
       notification_id: notification.notification_id,
     })
     settlement.setACL(new Parse.ACL())
-    // The gateway's call comes over loopback: its Host is no address a shopper's phone reaches.
-    const records =
-      notification.outcome === 'paid'
-        ? await purchaseRecords(Parse, transaction, this.context.publicOrigin)
-        : []
     try {
-      await Parse.Object.saveAll([settlement, ...records], { ...master, transaction: true })
-      return { settlement, made: true }
+      await settlement.save(null, master)
+      return null
     } catch (error) {
       // A notification arriving at the same time made its settlement first (the unique order id).
       const first = await this.settlementOf(notification.order_id)
-      if (first) return { settlement: first, made: false }
+      if (first) return first
       throw error
     }
   }
@@ -154,14 +211,6 @@ async function receiveNotification(
   const desk = new NotificationDesk(context, request)
   const notification = desk.read(secret)
   const transaction = await desk.transaction(notification.order_id)
-  const amount = transaction.get('amount') as number
-  // A paid sum other than the amount the store computed is never taken as payment.
-  if (notification.outcome === 'paid' && agorot(notification.sum) !== Math.round(amount * 100)) {
-    throw new context.Parse.Error(
-      context.Parse.Error.VALIDATION_ERROR,
-      `The paid sum ${notification.sum} is not the amount of order ${notification.order_id}`,
-    )
-  }
   const status = await desk.settle(transaction, notification)
   return { order_id: notification.order_id, order_status: status }
 }

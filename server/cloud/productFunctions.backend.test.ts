@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { callFunction, rawRequest, testBackend } from '../../test/backend'
+import { storeWrites } from '../../test/cloudTesting'
+import { StoreRefusal } from '../../shared/StoreRefusal'
 
 const LINEN_SHIRT = {
   barcode: '7290011002008',
@@ -68,9 +70,18 @@ describe('get_product_by_tag_id', () => {
     })
   })
 
-  it('answers a tag of the second branch with that branch', async () => {
+  it('refuses a tag of a branch payments are not made for, saying so', async () => {
+    // The store's other branch; the demo store seeds none of its tags, since none can be paid.
+    await storeWrites('Tag', {
+      tag_id: '049E714006B320',
+      barcode: '7290011002022',
+      branch_id: 'Pv7Nw2XcR5',
+    })
     const answer = await callFunction('get_product_by_tag_id', { tag_id: '049E714006B320' })
-    expect(answer.json.result).toMatchObject({ barcode: '7290011002022', branch_id: 'Pv7Nw2XcR5' })
+    expect(answer.json).toEqual({
+      code: StoreRefusal.tagOfAnotherBranch,
+      error: 'Tag 049E714006B320 belongs to another branch, whose items cannot be paid here',
+    })
   })
 
   it.each([

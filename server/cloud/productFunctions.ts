@@ -1,5 +1,8 @@
 import { CATALOGUE_CACHES } from '../store/catalogueCaches'
+import { StoreRefusal } from '../../shared/StoreRefusal'
 import { catalogueSql } from '../store/catalogueSql'
+import { tagsPaidNotReleased } from '../store/ordersProducts'
+import { PaymentRecordClass } from '../store/paymentRecords'
 import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
@@ -104,6 +107,15 @@ function catalogueReader(context: CloudContext) {
   return {
     product: (barcode: string) => products.get(barcode, () => queries().product(barcode)),
     productOfTag: (tagId: string) => tags.get(tagId, () => queries().productOfTag(tagId)),
+    isPaidNotReleased: async (tagId: string) => {
+      const sql = context.catalogueSql?.()
+      if (!sql) return (await tagsPaidNotReleased(Parse, [tagId])).length > 0
+      const sold = await sql.oneOrNone(
+        `SELECT 1 FROM "${PaymentRecordClass.paidTag}" WHERE "open_key" = $1 LIMIT 1`,
+        [tagId],
+      )
+      return sold !== null
+    },
   }
 }
 
@@ -125,6 +137,7 @@ async function productByBarcode(
 async function productByTagId(
   context: CloudContext,
   catalogue: Catalogue,
+  paymentBranchId: string,
   request: FunctionRequest,
 ) {
   const { Parse } = context
@@ -132,6 +145,20 @@ async function productByTagId(
   const product = await catalogue.productOfTag(tagId)
   if (!product) {
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No product with tag ${tagId}`)
+  }
+  // Refused here, where the shopper can still be told, rather than at the payment.
+  if (textOf(product, 'tag_branch_id') !== paymentBranchId) {
+    throw new Parse.Error(
+      StoreRefusal.tagOfAnotherBranch,
+      `Tag ${tagId} belongs to another branch, whose items cannot be paid here`,
+    )
+  }
+  // Never cached: the moment an order is paid its tags answer so.
+  if (await catalogue.isPaidNotReleased(tagId)) {
+    throw new Parse.Error(
+      StoreRefusal.tagPaidNotReleased,
+      `Tag ${tagId} is paid already: its item goes to the release station`,
+    )
   }
   return {
     ...productMap(product, context.appOrigin(request)),
@@ -141,7 +168,7 @@ async function productByTagId(
 }
 
 /** Lookups of the catalogue by barcode and by NFC tag; open to every client, like a price checker. */
-export function defineProductFunctions(context: CloudContext): void {
+export function defineProductFunctions(context: CloudContext, paymentBranchId: string): void {
   const catalogue = catalogueReader(context)
   defineFunction(
     context,
@@ -149,7 +176,10 @@ export function defineProductFunctions(context: CloudContext): void {
     (r) => productByBarcode(context, catalogue, r),
     { requireUser: false },
   )
-  defineFunction(context, 'get_product_by_tag_id', (r) => productByTagId(context, catalogue, r), {
-    requireUser: false,
-  })
+  defineFunction(
+    context,
+    'get_product_by_tag_id',
+    (r) => productByTagId(context, catalogue, paymentBranchId, r),
+    { requireUser: false },
+  )
 }

@@ -16,16 +16,22 @@ import { defineStaffFunctions } from './staffFunctions'
 import { defineUserRules } from './userRules'
 import { demoStaffAccounts } from '../staff/seedStaff'
 import { loadDemoStore } from '../store/demoStore'
+import { defaultSettings } from '../settings'
 
 /** The store's Cloud Code: every function the app calls. */
 export function registerCloudCode(
   context: CloudContext,
-  options: { demoMode: boolean; firebaseServiceAccount: string | null } = {
+  options: {
+    demoMode: boolean
+    firebaseServiceAccount: string | null
+    paymentBranchId: string
+  } = {
     demoMode: false,
     firebaseServiceAccount: null,
+    paymentBranchId: defaultSettings.paymentBranchId,
   },
 ): void {
-  defineProductFunctions(context)
+  defineProductFunctions(context, options.paymentBranchId)
   definePaymentFunctions(context)
   defineAvatarFunctions(context)
   defineAccountDeletionFunctions(context)

@@ -235,6 +235,16 @@ async function releaseOnce(
   return earlier ? { decision: 'released already', ...earlier } : { decision: 'not paid' }
 }
 
+async function releaseHold(Parse: ParseSdk, tagId: string, orderId: string): Promise<void> {
+  const hold = await new Parse.Query(PaymentRecordClass.paidTag)
+    .equalTo('open_key', tagId)
+    .equalTo('order_id', orderId)
+    .first(master)
+  if (!hold) return
+  hold.unset('open_key')
+  await hold.save(null, master)
+}
+
 /**
  * The release station: "release" only for a tag of the staff member's shop's branch whose item is
  * in a paid order's history and has not been released for that order yet; for one released before,
@@ -260,7 +270,11 @@ export async function releaseTag(
       .equalTo('order_id', orderId)
       .equalTo('chip_id', tagId)
       .first(master)
-    if (sold) answer = await releaseOnce(Parse, staff, tagId, orderId, decidedAt)
+    if (sold) {
+      answer = await releaseOnce(Parse, staff, tagId, orderId, decidedAt)
+      // Released, the tag may be sold again (also when a station stopped right after releasing).
+      await releaseHold(Parse, tagId, orderId)
+    }
   }
   const record = new Parse.Object(StaffClass.releaseDecision, {
     tag_id: tagId,

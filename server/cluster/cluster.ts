@@ -19,10 +19,16 @@ export interface ClusterLink {
   rateCounts?: MinuteCounts
   /** Start-up work (schema, unique keys, seed) is done: the next instance may do its own. */
   startupDone(): Promise<void>
+  /** Whether the Redis connections are up (true without Redis). */
+  redisUp(): boolean
   close(): Promise<void>
 }
 
-const ALONE: ClusterLink = { startupDone: async () => {}, close: async () => {} }
+const ALONE: ClusterLink = {
+  startupDone: async () => {},
+  redisUp: () => true,
+  close: async () => {},
+}
 
 /**
  * Joins the instances of a shared PostgreSQL (DATABASE_URI) and Redis (REDIS_URL): checks that
@@ -66,6 +72,7 @@ export async function joinCluster(
     return {
       cacheInvalidation,
       rateCounts,
+      redisUp: () => redis.every((client) => client.isReady),
       startupDone: async () => {
         if (database) await releaseStartupLock(database)
         await database?.end()

@@ -11,6 +11,8 @@ const USER = 'postgres'
 const LOG_LINES_KEPT = 20
 const CLIENTS_WAIT_MS = 3000
 const READY = 'database system is ready to accept connections'
+/** Waits between attempts to start a server that stopped on its own; the last one repeats. */
+const RESTART_DELAYS_MS = [0, 500, 1000, 2000, 5000]
 // TCP on loopback only; no Unix socket that a second cluster could collide with.
 const POSTGRES_FLAGS = ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=']
 
@@ -49,12 +51,16 @@ export class EmbeddedDatabase {
   private readonly recentLog: string[] = []
   private server: ChildProcess | null = null
   private starting: Promise<ChildProcess> | null = null
+  private stopping = false
+  private launchWith: { binary: string; ids: { uid?: number; gid?: number } } | null = null
   private readonly stopAtExit = () => this.server?.kill('SIGINT')
 
   constructor(
     private readonly directory: string,
     private readonly port: number,
     private readonly password: string,
+    /** Where its stops and restarts are told. */
+    private readonly log: (message: string) => void = (message) => console.error(message),
   ) {
     // The package makes the cluster (and, as root, the system user PostgreSQL runs as).
     this.postgres = new EmbeddedPostgres({
@@ -89,7 +95,8 @@ export class EmbeddedDatabase {
     if (fresh) await this.initialise()
     await claimPort(this.port, this.directory)
     const ids = await (this.postgres as unknown as PackageInternals).getUidAndGid()
-    this.starting = this.run(await postgresBinary(), ids)
+    this.launchWith = { binary: await postgresBinary(), ids }
+    this.starting = this.run(this.launchWith.binary, ids)
     // Awaited by ready(); a failure in between is not unhandled.
     this.starting.catch(() => undefined)
   }
@@ -106,8 +113,47 @@ export class EmbeddedDatabase {
       )
     }
     process.once('exit', this.stopAtExit)
+    this.watch(this.server)
     await this.createDatabase()
     return this.uri
+  }
+
+  /**
+   * A server that stops while the backend runs (killed, out of memory) is started again, for as
+   * long as it takes; meanwhile the backend's health answers 503 and requests fail.
+   */
+  private watch(server: ChildProcess): void {
+    server.once('exit', (code, signal) => {
+      if (this.stopping || this.server !== server) return
+      this.log(
+        `The embedded PostgreSQL stopped (${signal ?? `code ${code}`}); starting it again on port ${this.port}`,
+      )
+      void this.restart()
+    })
+  }
+
+  private async restart(): Promise<void> {
+    for (let attempt = 0; !this.stopping; attempt++) {
+      const delay = RESTART_DELAYS_MS[Math.min(attempt, RESTART_DELAYS_MS.length - 1)]
+      await new Promise((resolve) => setTimeout(resolve, delay))
+      if (this.stopping || !this.launchWith) return
+      try {
+        await stopLeftoverServers(this.directory)
+        const server = await this.run(this.launchWith.binary, this.launchWith.ids)
+        if (this.stopping) {
+          server.kill('SIGINT')
+          return
+        }
+        this.server = server
+        this.watch(server)
+        this.log(`The embedded PostgreSQL is running again on port ${this.port}`)
+        return
+      } catch (error) {
+        this.log(
+          `The embedded PostgreSQL did not start again: ${error instanceof Error ? error.message : String(error)}`,
+        )
+      }
+    }
   }
 
   private async initialise(): Promise<void> {
@@ -164,10 +210,12 @@ export class EmbeddedDatabase {
   }
 
   async stop(): Promise<void> {
+    this.stopping = true
     const server = this.server
     if (!server) return
     this.server = null
     process.off('exit', this.stopAtExit)
+    if (server.exitCode !== null || server.signalCode !== null) return
     await this.waitForClientsToLeave()
     if (server.exitCode !== null || server.signalCode !== null) return
     const ended = new Promise((resolve) => server.once('exit', resolve))

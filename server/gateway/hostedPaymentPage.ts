@@ -171,10 +171,14 @@ function paymentPage(query: URLSearchParams, takesPayments: boolean): string {
   return gatewayPage('Payment', `${action}\n${queryList(query)}`)
 }
 
-function resultPage(message: string): string {
+/** Said under a refused payment's result: the gateway cancels the charge it made. */
+const VOID_NOTE = 'The charge was voided.'
+
+function resultPage(message: string, note = ''): string {
+  const noteLine = note ? `\n<p class="result">${escapeHtml(note)}</p>` : ''
   return gatewayPage(
     'Payment',
-    `<h1>Payment</h1>\n<p class="result" role="status">${escapeHtml(message)}</p>`,
+    `<h1>Payment</h1>\n<p class="result" role="status">${escapeHtml(message)}</p>${noteLine}`,
   )
 }
 
@@ -256,7 +260,8 @@ export function hostedPaymentPage(notifier: GatewayNotifier | null): Router {
           : step.cancelled
             ? 'Payment cancelled. No money was taken.'
             : 'Payment declined.'
-      response.type('html').send(resultPage(message))
+      const voided = !answer.accepted && step.outcome === 'paid'
+      response.type('html').send(resultPage(message, voided ? VOID_NOTE : ''))
     },
   )
   return router

@@ -1,4 +1,6 @@
 import type { SqlClient } from './catalogueSql'
+import { OrderStatus } from '../../shared/OrderStatus'
+import { PaymentRecordClass, SettlementOutcome } from './paymentRecords'
 import { StoreClass } from './storeClasses'
 
 /**
@@ -11,8 +13,14 @@ export async function ownOrderStatus(
   orderId: string,
   userId: string,
 ): Promise<{ order_status: number } | null> {
+  // The settlement decides: an order whose status an instance had no time to write shows it too.
   return client.oneOrNone<{ order_status: number }>(
-    `SELECT "order_status" FROM "${StoreClass.paymentTransaction}" WHERE "order_id" = $1 AND "user" = $2 LIMIT 1`,
+    `SELECT CASE WHEN s."outcome" IS NULL THEN t."order_status"
+                 WHEN s."outcome" = '${SettlementOutcome.paid}' THEN ${OrderStatus.paid}
+                 ELSE ${OrderStatus.refused} END AS "order_status"
+     FROM "${StoreClass.paymentTransaction}" t
+     LEFT JOIN "${PaymentRecordClass.settlement}" s ON s."order_id" = t."order_id"
+     WHERE t."order_id" = $1 AND t."user" = $2 LIMIT 1`,
     [orderId, userId],
   )
 }

@@ -21,9 +21,15 @@ describe("the store simulator's demo tags", () => {
       label: 'Linen Shirt M White · Zorvia Harbor Mall',
     })
     expect(tags).toContainEqual({
-      tag_id: '049E714006B320',
-      label: 'Slim Jeans 32 Indigo · Zorvia Carmel Street',
+      tag_id: '045A3C14802914',
+      label: 'Slim Jeans 32 Indigo · Zorvia Harbor Mall',
     })
+  })
+
+  it('are all of the branch payments are made for: each can be paid', async () => {
+    const tags = await demoStoreTags(client())
+    expect(tags.length).toBeGreaterThan(0)
+    for (const tag of tags) expect(tag.label).toMatch(/ · Zorvia Harbor Mall$/)
   })
 
   it('are refused with a parameter the function does not take', async () => {

@@ -1,8 +1,9 @@
 import type { TextTables } from './Translator'
 
 /**
- * Texts the app shows beyond the main table: the phone screen's button and hint, the notices
- * of the store being out of reach, and the like. Kept apart so the main table keeps exactly its keys.
+ * Texts the app shows beyond the main table: the phone screen's button and hint, the notices of
+ * the store being out of reach and of its return on the payment screen, and why the store refuses
+ * a tag's item. Kept apart so the main table keeps exactly its keys.
  */
 export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   en_US: {
@@ -23,6 +24,12 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     choosePhoto: 'Choose a photo',
     chooseADate: 'Choose a date',
     date: 'Date',
+    itemPaidGoToReleaseStation:
+      'This item is paid already. Take it to the release station to have its tag released.',
+    itemOfAnotherBranch: 'This item belongs to another branch and cannot be paid for here.',
+    paymentPageMayShowAnError:
+      'The store is back. If the payment page shows an error, load it again.',
+    loadThePaymentPageAgain: 'Load the page again',
   },
   he_IL: {
     continue: 'המשך',
@@ -42,6 +49,10 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     choosePhoto: 'בחירת תמונה',
     chooseADate: 'בחירת תאריך',
     date: 'תאריך',
+    itemPaidGoToReleaseStation: 'הפריט הזה כבר שולם. יש לגשת איתו לעמדת השחרור כדי לשחרר את התג.',
+    itemOfAnotherBranch: 'הפריט הזה שייך לסניף אחר ואי אפשר לשלם עליו כאן.',
+    paymentPageMayShowAnError: 'החיבור לחנות חזר. אם דף התשלום מציג שגיאה, אפשר לטעון אותו מחדש.',
+    loadThePaymentPageAgain: 'לטעון את הדף מחדש',
   },
 }
 

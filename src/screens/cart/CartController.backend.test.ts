@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, registry, snackBars } from '../../kit/app'
+import { announcer, nav, registry, snackBars } from '../../kit/app'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { NfcService } from '../../platform/nfc/NfcService'
 import { SimulatedNfcReader } from '../../platform/nfc/SimulatedNfcReader'
@@ -8,7 +8,11 @@ import { MemorySqlDatabase } from '../../platform/sqlite/MemorySqlDatabase'
 import type { BackendClient, BackendResult } from '../../services/BackendClient'
 import { DatabaseRepository } from '../../services/DatabaseRepository'
 import { ParseBackendClient } from '../../services/ParseBackendClient'
-import { createUser, testBackend, useCleanBackend } from '../../../test/backend'
+import { randomUUID } from 'node:crypto'
+import { callFunction, createUser, testBackend, useCleanBackend } from '../../../test/backend'
+import { storeWrites } from '../../../test/cloudTesting'
+import { loadGatewaySecret } from '../../../server/gateway/gatewaySecret'
+import { signNotification } from '../../../server/gateway/notificationSignature'
 import { CartController } from './CartController'
 import type { CheckoutScreens } from './CheckoutScreens'
 
@@ -19,6 +23,8 @@ const CARMEL = 'Pv7Nw2XcR5'
 const HARBOR_SHIRT_TAG = '045A3C12802910' // Linen Shirt M, 189 with discount 149
 const HARBOR_SHIRT_TAG_2 = '045A3C12812911'
 const CARMEL_JEANS_TAG = '049E714006B320' // Slim Jeans, 249 with discount 199
+const HARBOR_JEANS_TAG = '045A3C14802914'
+const CARMEL_SWEATER_TAG = '049E714106B321'
 const TSHIRT_BARCODE = '7290011002039' // Cotton T-Shirt S, 59
 
 interface Cart {
@@ -40,6 +46,37 @@ async function signedInBackend(): Promise<ParseBackendClient> {
   return backend
 }
 
+/**
+ * The backend refuses tags of branches payments are not made for, so the cart's own one-store rule
+ * needs a store that answers them: the Carmel Street jeans' tag answered as the Harbor jeans are,
+ * at its own branch.
+ */
+function withCarmelTag(client: BackendClient): BackendClient {
+  return new Proxy(client, {
+    get(target, property) {
+      if (property === 'callFunction') {
+        return async (name: string, params: Record<string, unknown>) => {
+          if (name !== 'get_product_by_tag_id' || params.tag_id !== CARMEL_JEANS_TAG)
+            return target.callFunction(name, params)
+          const harbor = await target.callFunction(name, { tag_id: HARBOR_JEANS_TAG })
+          return harbor.success
+            ? {
+                ...harbor,
+                result: {
+                  ...(harbor.result as Record<string, unknown>),
+                  branch_id: CARMEL,
+                  tag_id: CARMEL_JEANS_TAG,
+                },
+              }
+            : harbor
+        }
+      }
+      const value: unknown = Reflect.get(target, property)
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value
+    },
+  })
+}
+
 function recordingCheckout(opened: string[]): CheckoutScreens {
   return {
     openPhoneNumber: () => opened.push('phone number'),
@@ -55,7 +92,12 @@ async function newCart(
   const nfc = new NfcService(reader, { log: () => {} })
   const opened: string[] = []
   const client = backend ?? (await signedInBackend())
-  const controller = new CartController(client, nfc, repository, recordingCheckout(opened))
+  const controller = new CartController(
+    withCarmelTag(client),
+    nfc,
+    repository,
+    recordingCheckout(opened),
+  )
   registry.reset()
   registry.put(CartController, () => controller)
   registry.find(CartController)
@@ -86,6 +128,56 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
+
+/** Another shopper pays for the tag's item; the gateway's signed notification settles it. */
+async function paidByAnotherShopper(tagId: string): Promise<void> {
+  const order = await callFunction(
+    'create_payment_transaction',
+    { branch_id: HARBOR, tag_ids: [tagId] },
+    await createUser(),
+  )
+  const orderId = (order.json.result as { order_id: string }).order_id
+  const notification = {
+    notification_id: randomUUID(),
+    sent_at: Date.now(),
+    order_id: orderId,
+    outcome: 'paid' as const,
+    sum: '149.0',
+  }
+  const signature = signNotification(loadGatewaySecret(testBackend.dataDir), notification)
+  const answer = await callFunction('payment_notification', { ...notification, signature })
+  expect(answer.json).toHaveProperty('result')
+}
+
+describe('CartController, a tag the store refuses to sell', () => {
+  it.each([
+    [
+      'paid and not released yet',
+      () => paidByAnotherShopper(HARBOR_SHIRT_TAG),
+      HARBOR_SHIRT_TAG,
+      'itemPaidGoToReleaseStation',
+    ],
+    [
+      'of a branch payments are not made for',
+      () =>
+        storeWrites('Tag', {
+          tag_id: CARMEL_SWEATER_TAG,
+          barcode: '7290011002053',
+          branch_id: CARMEL,
+        }),
+      CARMEL_SWEATER_TAG,
+      'itemOfAnotherBranch',
+    ],
+  ])('says why a tag %s is not added, and adds nothing', async (_case, arrange, tagId, text) => {
+    await arrange()
+    const cart = await newCart()
+    await touchTag(cart, tagId)
+    expect(chips(cart)).toEqual([])
+    expect(openDialogs()).toBe(1)
+    expect(announcer.message).toBe(text)
+    expect(snackBars.queue).toEqual([])
+  })
+})
 
 describe('CartController, adding by tag', () => {
   it('stores a tag item with its store and tag and shows it with the total', async () => {

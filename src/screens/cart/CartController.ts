@@ -15,6 +15,20 @@ import { showErrorSnackBar } from '../../widget/AppSnackBar'
 import { SystemDialog } from '../../widget/SystemDialog'
 import type { CheckoutScreens } from './CheckoutScreens'
 import { ProductNotFoundException } from './ProductNotFoundException'
+import { StoreRefusal } from '../../../shared/StoreRefusal'
+
+/** What the shopper is told when the store refuses a tag's item, by the refusal's code. */
+const TAG_REFUSALS: Record<number, string | undefined> = {
+  [StoreRefusal.tagPaidNotReleased]: 'itemPaidGoToReleaseStation',
+  [StoreRefusal.tagOfAnotherBranch]: 'itemOfAnotherBranch',
+}
+
+/** A tag the store knows and refuses to sell, with the text that says why. */
+class TagRefusedError extends Error {
+  constructor(readonly messageKey: string) {
+    super(messageKey)
+  }
+}
 
 type ResultMap = Record<string, unknown>
 
@@ -177,7 +191,9 @@ export class CartController implements Controller, PaymentCart {
       if (cart.length === 0) this.setCurrentShop(product.shop_id)
       await this.store(product)
     } catch (error) {
-      this.failAdding(error)
+      if (!(error instanceof TagRefusedError)) return this.failAdding(error)
+      this.setReady()
+      this.showRuleDialog(error.messageKey)
     }
   }
 
@@ -193,7 +209,10 @@ export class CartController implements Controller, PaymentCart {
 
   async getProductByChipId(tagId: string): Promise<ProductBarcodeModel> {
     const answer = await this.backend.callFunction('get_product_by_tag_id', { tag_id: tagId })
-    if (!answer.success) throw new Error('error')
+    if (!answer.success) {
+      const refusal = TAG_REFUSALS[answer.error.code]
+      throw refusal ? new TagRefusedError(refusal) : new Error('error')
+    }
     const result = answer.result
     if (!isFieldMap(result)) throw new TypeError('The tag lookup answered no product')
     return productFrom(result, { shop_id: result.branch_id, chip_id: result.tag_id })

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testBackend, useCleanBackend } from '../../../test/backend'
 import { installServices, type AppServices } from '../../AppServices'
 import { parseConfig } from '../../config'
-import { locale, nav, registry } from '../../kit/app'
+import { locale, nav, registry, tr } from '../../kit/app'
+import { storeReachability } from '../../services/StoreReachability'
 import { PageContext } from '../../kit/PageContext'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { MemorySqlDatabase } from '../../platform/sqlite/MemorySqlDatabase'
@@ -133,6 +134,25 @@ describe('the payment screen, driven through the cart it is handed', () => {
     expect(await screen.findByRole('button', { name: 'Exit' })).toBeDefined()
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull()
     expect(paidFor()).toEqual([TEE.name, JEANS.name])
+  })
+
+  it('offers to load the payment page again once the store answers after being out of reach', async () => {
+    const cart = new FakeCart(await storedItems(TEE), 59)
+    await openPaymentScreen(PHONE, cart.productList, cart)
+    const first = await screen.findByTitle('Payment page', {}, { timeout: 5000 })
+    const offer = () => screen.queryByRole('button', { name: tr('loadThePaymentPageAgain') })
+
+    // "Pay" pressed while the store was down leaves the frame on the browser's error page.
+    storeReachability.record(false)
+    await waitFor(() => expect(screen.getByText(tr('noConnectionToTheStore'))).toBeDefined())
+    expect(offer()).toBeNull()
+    storeReachability.record(true)
+    fireEvent.click(await screen.findByRole('button', { name: tr('loadThePaymentPageAgain') }))
+
+    const loaded = screen.getByTitle('Payment page')
+    expect(loaded).not.toBe(first)
+    expect(loaded.getAttribute('src')).toBe(first.getAttribute('src'))
+    expect(offer()).toBeNull()
   })
 
   it('"Exit" leaves the payment and gives the cart its checkout back', async () => {

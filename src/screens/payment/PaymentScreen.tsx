@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx'
+import { makeAutoObservable, reaction, runInAction } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { useContext, useEffect, useEffectEvent, useState } from 'react'
 import { appServices } from '../../AppServices'
@@ -14,6 +14,7 @@ import { isOrderId } from './PendingPayment'
 import './PaymentScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { StoreOfflineNotice } from '../../widget/StoreOfflineNotice'
+import { storeReachability, type StoreReachability } from '../../services/StoreReachability'
 import { tr } from '../../kit/app'
 
 /** The payment starts this long after the screen is shown. */
@@ -97,6 +98,44 @@ export const PaymentScreen = observer(function PaymentScreen(props: PaymentScree
   )
 })
 
+/**
+ * Whether the store was out of reach while the payment page was shown: a page sent to the store
+ * then (its "Pay") may be left on the browser's error page, so the screen offers to load it again.
+ */
+export class PaymentPageReload {
+  storeWasAway = false
+  /** Changes to load the page again. */
+  loads = 0
+
+  constructor(private readonly reachability: StoreReachability = storeReachability) {
+    makeAutoObservable<PaymentPageReload, 'reachability'>(this, { reachability: false })
+  }
+
+  /** Watches the store while the page is shown; answers the stop. */
+  watch(): () => void {
+    return reaction(
+      () => this.reachability.reachable,
+      (reachable) => {
+        if (!reachable) this.noteAway()
+      },
+    )
+  }
+
+  /** Offered once the store answers again. */
+  get offered(): boolean {
+    return this.storeWasAway && this.reachability.reachable
+  }
+
+  noteAway(): void {
+    this.storeWasAway = true
+  }
+
+  loadAgain(): void {
+    this.storeWasAway = false
+    this.loads++
+  }
+}
+
 const PaymentBody = observer(function PaymentBody({
   controller,
   baseAddress,
@@ -104,29 +143,53 @@ const PaymentBody = observer(function PaymentBody({
   controller: PaymentController
   baseAddress: string
 }) {
+  const [reload] = useState(() => new PaymentPageReload())
+  useEffect(() => reload.watch(), [reload])
   if (!isOrderId(controller.orderId)) {
     return <LoadingIndicator label="Loading" />
   }
-  return <PaymentPage address={withOrderId(baseAddress, controller.orderId)} />
+  return <PaymentPage address={withOrderId(baseAddress, controller.orderId)} reload={reload} />
 })
 
-// The hosted page answers a while after the order id comes; until its frame has loaded, the shopper
-// sees the indicator rather than an empty frame.
-const PaymentPage = observer(function PaymentPage({ address }: { address: string }) {
+// The hosted page answers a while after the order id comes; until its frame has loaded (again,
+// after "Load the page again"), the shopper sees the indicator rather than an empty frame.
+const PaymentPage = observer(function PaymentPage({
+  address,
+  reload,
+}: {
+  address: string
+  reload: PaymentPageReload
+}) {
   const [loaded, setLoaded] = useState<string | null>(null)
   const gateway = new URL(address).origin
+  const load = `${reload.loads} ${address}`
   return (
-    <div className="payment-frame">
-      <iframe
-        className="payment-page"
-        title="Payment page"
-        src={address}
-        allow={`payment ${gateway}; camera ${gateway}; microphone ${gateway}`}
-        sandbox={FRAME_SANDBOX}
-        referrerPolicy="no-referrer"
-        onLoad={() => setLoaded(address)}
-      />
-      <LoadingIndicator label="Loading" variant="cover" shown={loaded !== address} />
-    </div>
+    <>
+      {reload.offered && (
+        <div className="payment-reload" role="status">
+          <p dir="auto">{tr('paymentPageMayShowAnError')}</p>
+          <button
+            type="button"
+            className="payment-reload-button"
+            onClick={() => reload.loadAgain()}
+          >
+            {tr('loadThePaymentPageAgain')}
+          </button>
+        </div>
+      )}
+      <div className="payment-frame">
+        <iframe
+          key={reload.loads}
+          className="payment-page"
+          title="Payment page"
+          src={address}
+          allow={`payment ${gateway}; camera ${gateway}; microphone ${gateway}`}
+          sandbox={FRAME_SANDBOX}
+          referrerPolicy="no-referrer"
+          onLoad={() => setLoaded(load)}
+        />
+        <LoadingIndicator label="Loading" variant="cover" shown={loaded !== load} />
+      </div>
+    </>
   )
 })
