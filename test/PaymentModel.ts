@@ -261,6 +261,13 @@ export class SequenceFault extends Error {}
  * notifications delayed, repeated, reordered, arriving together, an instance dying mid-settlement,
  * tags released. After the sequence settles, `check` holds the store to what must be true.
  */
+/** The station's answers that free nothing: never paid, or paid and released before. */
+const NO_RELEASE = ['not paid', 'released already']
+
+function stationAnswer(releases: boolean): string {
+  return releases ? '"release"' : NO_RELEASE.map((answer) => `"${answer}"`).join(' or ')
+}
+
 export class PaymentSequence {
   private readonly random: Random
   private readonly shoppers: Shopper[] = []
@@ -316,7 +323,8 @@ export class PaymentSequence {
     await callFunction('staff_demo_accounts', {})
     const login = await parseRest('POST', '/login', {
       body: { username: 'noa@zorvia.example', password: demoStaffPassword() },
-      headers: { 'X-Parse-Revocable-Session': '1' },
+      // Staff sign in at the console only.
+      headers: { 'X-Parse-Revocable-Session': '1', 'X-Zorvia-Console': 'staff' },
     })
     this.staffSession = login.json.sessionToken as string
     for (let step = 0; step < stepCount; step++) await this.step()
@@ -492,11 +500,13 @@ export class PaymentSequence {
   private async release(who: number, shopper: Shopper): Promise<void> {
     await this.quiesce()
     const tagId = shopper.toRelease.shift() ?? this.random.pick(TAGS)
-    const expected = this.keptUnreleased(tagId) ? 'release' : 'not paid'
+    const expected = this.keptUnreleased(tagId)
     const decision = await this.releaseAtStation(tagId)
     this.log(`shopper ${who} at the station with ${tagId}: ${decision}`)
-    if (decision !== expected)
-      this.fail(`the station answered "${decision}" for tag ${tagId}, expected "${expected}"`)
+    if ((decision === 'release') !== expected)
+      this.fail(
+        `the station answered "${decision}" for tag ${tagId}, expected ${stationAnswer(expected)}`,
+      )
   }
 
   private async releaseAtStation(tagId: string): Promise<string> {
@@ -682,17 +692,17 @@ export class PaymentSequence {
 
     // The station frees exactly the paid tags not released yet, each once.
     for (const tagId of TAGS) {
-      const expected = this.keptUnreleased(tagId) ? 'release' : 'not paid'
+      const expected = this.keptUnreleased(tagId)
       const decision = await this.releaseAtStation(tagId)
-      if (decision !== expected) {
+      if ((decision === 'release') !== expected) {
         this.problem(
-          `at the end the station answered "${decision}" for tag ${tagId}, expected "${expected}"`,
+          `at the end the station answered "${decision}" for tag ${tagId}, expected ${stationAnswer(expected)}`,
         )
       }
     }
     for (const tagId of TAGS) {
       const decision = await this.releaseAtStation(tagId)
-      if (decision !== 'not paid') this.problem(`tag ${tagId} was released twice`)
+      if (!NO_RELEASE.includes(decision)) this.problem(`tag ${tagId} was released twice`)
     }
   }
 

@@ -178,7 +178,13 @@ describe('the release station', () => {
 
   it("frees only tags of the branch of the staff member's shop, and records the refusal", async () => {
     const carmel = await staffOfCarmel()
+    // The demo store sells no Carmel Street tag (its items cannot be paid here): one of its own.
     const CARMEL_TAG = '049E714006B320'
+    await storeWrites('Tag', {
+      tag_id: CARMEL_TAG,
+      barcode: '7290011002022',
+      branch_id: 'Pv7Nw2XcR5',
+    })
     await paidTag(TAG)
     await paidTag(CARMEL_TAG, 'ORDPAID002')
     const answer = async (tagId: string) =>

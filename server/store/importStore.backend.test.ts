@@ -144,10 +144,10 @@ describe('importing a store file', () => {
       ).rows
     const before = await stamps()
     store.products[3].price = 61.9
-    store.tags.push({ tag_id: '04aa00bb', barcode: SHIRT, branch_id: 'Pv7Nw2XcR5' })
+    store.tags.push({ tag_id: '04aa00bb', barcode: SHIRT, branch_id: 'Ka3Tq8LmZ1' })
     const report = await importFiles(file('store.json', store))
     expect(report.products).toMatchObject({ added: 0, changed: 1, unchanged: 11 })
-    expect(report.tags).toMatchObject({ added: 1, changed: 0, unchanged: 21 })
+    expect(report.tags).toMatchObject({ added: 1, changed: 0, unchanged: demo().tags.length })
     const after = await stamps()
     const moved = after.filter(
       (row) => +row.updatedAt !== +before.find((b) => b.barcode === row.barcode)!.updatedAt,
@@ -155,7 +155,7 @@ describe('importing a store file', () => {
     expect(moved.map((row) => row.barcode)).toEqual([store.products[3].barcode])
     // Tag ids are kept in capitals, as the phones read them.
     const tag = await callFunction('get_product_by_tag_id', { tag_id: '04AA00BB' })
-    expect(tag.json.result).toMatchObject({ barcode: SHIRT, branch_id: 'Pv7Nw2XcR5' })
+    expect(tag.json.result).toMatchObject({ barcode: SHIRT, branch_id: 'Ka3Tq8LmZ1' })
   })
 
   it('keeps a removed product while a tag or a purchase refers to it, and says so', async () => {
@@ -251,7 +251,7 @@ describe('importing a store file', () => {
     )
     const report = await importFiles(products, tags)
     expect(Object.keys(report)).toEqual(['products', 'tags'])
-    expect(report.tags).toMatchObject({ added: 1, unchanged: 21 })
+    expect(report.tags).toMatchObject({ added: 1, unchanged: demo().tags.length })
     expect(report.products).toMatchObject({ unchanged: 12 })
   })
 })
