@@ -40,6 +40,8 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
+import { readiness } from './web/readiness'
+import { READY_PATH } from './cluster/haproxyConfig'
 import { parseNotFound, parsePageHeaders, strictTransportSecurity } from './web/securityHeaders'
 import { runtimeConfig, usesGoogleIdentityServices } from './web/runtimeConfig'
 
@@ -311,6 +313,18 @@ export async function startBackend(
     if (settings.demoMode && cloudParse) await seedDemoStore(cloudParse, loadDemoStore())
     await cluster.startupDone()
 
+    app.get(
+      READY_PATH,
+      readiness({
+        database: async () => {
+          if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
+          // MongoDB: one small read through Parse Server.
+          await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
+          return true
+        },
+        redis: cluster.redisAnswers,
+      }),
+    )
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.
       response.setHeader('X-Content-Type-Options', 'nosniff')
