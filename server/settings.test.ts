@@ -37,6 +37,8 @@ describe('readSettings', () => {
         GATEWAY_SECRET: 'g'.repeat(43),
         DEMO_TOKEN_KEY: 'd'.repeat(43),
         TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8,::1',
+        PAYMENT_GATEWAY_URL: 'https://pay.example:8443',
+        PAYMENT_TERMINAL: 'store-7',
       },
       ['--dev'],
     )
@@ -61,6 +63,8 @@ describe('readSettings', () => {
         demoTokenKey: 'd'.repeat(43),
       },
       trustProxy: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', '::1'],
+      paymentGatewayUrl: 'https://pay.example:8443',
+      paymentTerminal: 'store-7',
       dev: true,
     })
   })
@@ -90,6 +94,19 @@ describe('readSettings', () => {
       { GATEWAY_SECRET: `${'g'.repeat(43)}+` },
       'Setting GATEWAY_SECRET must be at least 32 random bytes in base64url',
     ],
+    [
+      { PAYMENT_GATEWAY_URL: 'javascript:alert(1)' },
+      'Setting PAYMENT_GATEWAY_URL must be an http or https address',
+    ],
+    [
+      { PAYMENT_GATEWAY_URL: 'https://pay.example/hosted?x=1' },
+      'Setting PAYMENT_GATEWAY_URL must be an origin only',
+    ],
+    [
+      { PAYMENT_GATEWAY_URL: 'https://merchant:pw@pay.example' },
+      'Setting PAYMENT_GATEWAY_URL must be an origin only',
+    ],
+    [{ PAYMENT_TERMINAL: '../admin' }, 'Setting PAYMENT_TERMINAL has an invalid value "../admin"'],
     [{ TRUST_PROXY: 'balancer.example' }, 'Setting TRUST_PROXY must list the addresses or ranges'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'Setting TRUST_PROXY must list the addresses or ranges'],
     [{ TRUST_PROXY: 'fd00::/129' }, 'Setting TRUST_PROXY must list the addresses or ranges'],

@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { freePort } from '../net/servers'
 import { startHaproxy, type RunningHaproxy } from './haproxy'
+import { NOTIFICATION_PATH } from '../gateway/GatewayNotifier'
+import { startStandaloneGateway, type RunningGateway } from '../gateway/standaloneGateway'
 import { LiveQueryTransactionWatch } from '../../src/services/LiveQueryTransactionWatch'
 import { connectRedis } from './redis'
 import { STARTUP_LOCK } from './sharedDatabase'
@@ -130,7 +132,11 @@ async function rest(
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
   })
   const text = await response.text()
-  return { status: response.status, json: text ? (JSON.parse(text) as Json) : {} }
+  // An answer of the balancer itself (an error page) is told by its status.
+  const json = response.headers.get('content-type')?.includes('json')
+    ? (JSON.parse(text) as Json)
+    : {}
+  return { status: response.status, json }
 }
 
 const call = (
@@ -505,26 +511,56 @@ describe('behind HAProxy, an instance killed with SIGKILL', () => {
   let c: Instance
   let d: Instance
   let front: RunningHaproxy
+  let gateway: RunningGateway
 
   beforeAll(async () => {
-    ;[c, d] = await Promise.all([
-      startInstance(instanceOptions(redis.url)),
-      startInstance(instanceOptions(redis.url)),
-    ])
-    front = await haproxyBefore([c, d])
+    const frontPort = await freePort()
+    // One gateway simulator for both, telling the store through the balancer.
+    gateway = await startStandaloneGateway({
+      port: 0,
+      host: '127.0.0.1',
+      https: false,
+      dataDir: tmpdir(),
+      storeUrl: `http://127.0.0.1:${frontPort}`,
+      notificationUrl: `http://127.0.0.1:${frontPort}${NOTIFICATION_PATH}`,
+      notificationCa: null,
+      secret: gatewayKey,
+      appId: testBackend.appId,
+      terminal: 'zorvia',
+    })
+    const options = { ...instanceOptions(redis.url), paymentGatewayUrl: gateway.url }
+    ;[c, d] = await Promise.all([startInstance(options), startInstance(options)])
+    front = await haproxyBefore([c, d], frontPort)
   }, 120_000)
 
   afterAll(async () => {
     await front?.stop()
     await Promise.all([c?.stop(), d?.stop()])
+    await gateway?.close()
+  })
+
+  /** The shopper presses "Pay" on the gateway's hosted page. */
+  async function payOnGatewayPage(orderId: string): Promise<string> {
+    const answer = await fetch(`${gateway.url}/zorvia/iframenew.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ order_id: orderId, sum: `${TEE_PRICE}`, outcome: 'Pay' }),
+    })
+    return answer.text()
+  }
+
+  it('names the one gateway to the app and frames only it; no instance runs its own', async () => {
+    const page = await fetch(`${front.url}/config.json`)
+    expect(((await page.json()) as Json).paymentGatewayUrl).toBe(gateway.url)
+    expect(page.headers.get('content-security-policy')).toContain(`frame-src ${gateway.url};`)
+    expect([c.gatewayUrl, d.gatewayUrl]).toEqual([gateway.url, gateway.url])
   })
 
   const throughFront = async (method: string, path: string, call: Call = {}) =>
     rest({ serverUrl: `${front.url}/parse` }, method, path, call)
 
   /** The instance whose LiveQuery server holds a subscription to the order. */
-  async function holderOf(orderId: string): Promise<Instance | undefined> {
-    for (const instance of [c, d]) {
+  async function holderOf(orderId: string, among = [c, d]): Promise<Instance | undefined> {
+    for (const instance of among) {
       const answer = await call(instance, 'live_query_status', {}, { masterKey: true })
       const open = (answer.json.result as { open: { where: Json }[] }).open
       if (open.some((query) => query.where.order_id === orderId)) return instance
@@ -567,11 +603,9 @@ describe('behind HAProxy, an instance killed with SIGKILL', () => {
       expect(statuses.filter(([, status]) => status !== 200)).toEqual([])
       // The watch opens its socket again, on the instance left, and checks once at once.
       await expect.poll(() => changes, { timeout: 15_000 }).toBe(1)
-      expect(await holderOf(orderId)).toBe(victim === c ? d : c)
-      const paid = await throughFront('POST', '/functions/payment_notification', {
-        body: paidNotification(orderId),
-      })
-      expect(paid.status).toBe(200)
+      const left = victim === c ? d : c
+      expect(await holderOf(orderId, [left])).toBe(left)
+      expect(await payOnGatewayPage(orderId)).toContain('Payment approved.')
       await expect.poll(() => changes, { timeout: 10_000 }).toBe(2)
       const status = await throughFront('POST', '/functions/get_payment_transaction_status', {
         sessionToken: shopper.sessionToken,
@@ -690,11 +724,11 @@ describe('an instance that may not join', () => {
 })
 
 /** HAProxy on a free port in front of the instances, with the configuration npm run cluster uses. */
-async function haproxyBefore(instances: Instance[]): Promise<RunningHaproxy> {
+async function haproxyBefore(instances: Instance[], port?: number): Promise<RunningHaproxy> {
   const folder = mkdtempSync(path.join(tmpdir(), 'zorvia-haproxy-'))
   const front = await startHaproxy({
     host: '127.0.0.1',
-    port: await freePort(),
+    port: port ?? (await freePort()),
     servers: instances.map((instance, index) => ({
       name: `instance${index + 1}`,
       address: new URL(instance.url).host,

@@ -31,23 +31,18 @@ export interface HaproxyOptions {
 /** The configuration text. */
 export function haproxyConfig(options: HaproxyOptions): string {
   const inter = options.checkIntervalMs ?? 1000
+  // No "observe layer4 ... on-error mark-down": marking a server down from a request's failed
+  // connection also ends that request (shutdown-sessions) instead of sending it to another.
   const serverOptions = [
     'check',
-    // A refused or reset connection marks it down at once, before the next health check.
-    'observe layer4',
-    'error-limit 1',
-    'on-error mark-down',
     ...(options.resolver ? ['resolvers instances', 'init-addr last,libc,none'] : []),
   ].join(' ')
   const lines = [
     'global',
     '  maxconn 8000',
-    '  log stderr format short local0 warning',
     '',
     'defaults',
     '  mode http',
-    '  log global',
-    '  option dontlognull',
     '  timeout connect 2s',
     '  timeout client 60s',
     '  timeout server 30s',

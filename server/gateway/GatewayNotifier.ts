@@ -4,8 +4,8 @@ import { request as httpsRequest } from 'node:https'
 import { signNotification, type GatewayNotification } from './notificationSignature'
 
 export interface NotifierOptions {
-  /** The store's Parse Server as this machine reaches it, e.g. http://127.0.0.1:8080/parse. */
-  serverUrl: () => string
+  /** The store's notification address, e.g. http://127.0.0.1:8080/parse/functions/payment_notification. */
+  notificationUrl: () => string
   appId: string
   secret: Buffer
   /** The self-signed certificate of the HTTPS mode, trusted for this call only. */
@@ -16,6 +16,9 @@ export interface NotifierOptions {
 export type StoreAnswer = { accepted: true } | { accepted: false; reason: string }
 
 const TIMEOUT_MS = 10_000
+
+/** Where on the store's address the gateway's notifications go. */
+export const NOTIFICATION_PATH = '/parse/functions/payment_notification'
 
 function post(url: URL, body: string, options: NotifierOptions): Promise<StoreAnswer> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest
@@ -72,7 +75,7 @@ export class GatewayNotifier {
       sum,
     }
     const signature = signNotification(this.options.secret, notification)
-    const url = new URL(`${this.options.serverUrl()}/functions/payment_notification`)
+    const url = new URL(this.options.notificationUrl())
     return post(url, JSON.stringify({ ...notification, signature }), this.options)
   }
 }
