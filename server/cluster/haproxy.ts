@@ -1,10 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import path from 'node:path'
 import { haproxyConfig, type HaproxyServer } from './haproxyConfig'
 
 const START_WAIT_MS = 10_000
+
+/** Debian puts it in /usr/sbin, which a user's PATH may lack. */
+export const HAPROXY =
+  process.env.HAPROXY_PATH || (existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : 'haproxy')
 
 export interface RunningHaproxy {
   url: string
@@ -44,13 +48,17 @@ export async function startHaproxy(options: {
   )
   const args = ['-db', '-f', file]
   const [command, commandArgs] = options.cpus
-    ? ['taskset', ['-c', options.cpus, 'haproxy', ...args]]
-    : ['haproxy', args]
+    ? ['taskset', ['-c', options.cpus, HAPROXY, ...args]]
+    : [HAPROXY, args]
   const child = spawn(command, commandArgs, { stdio: ['ignore', 'inherit', 'inherit'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const failed = new Promise<never>((_, reject) => {
     child.once('error', (error) =>
-      reject(new Error(`haproxy could not be started (${error.message}): install it`)),
+      reject(
+        new Error(
+          `haproxy could not be started (${error.message}): install Debian's haproxy package`,
+        ),
+      ),
     )
     child.once('exit', (code) => reject(new Error(`haproxy stopped with ${code}`)))
   })

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { HAPROXY } from './haproxy'
 import { DEPLOY_CONFIG, DEPLOY_CONFIG_FILE, haproxyConfig } from './haproxyConfig'
 
 function haproxyCheck(text: string): { status: number | null; output: string } {
@@ -10,7 +11,7 @@ function haproxyCheck(text: string): { status: number | null; output: string } {
   try {
     const file = path.join(folder, 'haproxy.cfg')
     writeFileSync(file, text)
-    const run = spawnSync('haproxy', ['-c', '-f', file], { encoding: 'utf8' })
+    const run = spawnSync(HAPROXY, ['-c', '-f', file], { encoding: 'utf8' })
     return { status: run.status, output: `${run.stdout}${run.stderr}` }
   } finally {
     rmSync(folder, { recursive: true, force: true })
