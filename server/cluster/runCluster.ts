@@ -195,9 +195,14 @@ async function main(): Promise<void> {
       })),
       folder: dataDir,
     })
-    console.log(`Zorvia cluster of ${size} is ready: open ${publicUrl}`)
-    console.log(`HAProxy (${path.join(dataDir, 'haproxy.cfg')}) in front of ${targets.join(', ')}`)
+    console.log(`HAProxy (${path.join(dataDir, 'haproxy.cfg')}) in front of:`)
+    children
+      .slice(-size)
+      .forEach((child, index) =>
+        console.log(`  instance ${index + 1}: ${targets[index]} (process ${child.pid})`),
+      )
     console.log(`Payment gateway simulator: ${gatewayUrl}`)
+    console.log(`Zorvia cluster of ${size} is ready: open ${publicUrl}`)
   } catch (error) {
     await stop()
     throw error
