@@ -617,6 +617,36 @@ describe('behind HAProxy, an instance killed with SIGKILL', () => {
       watching.stop()
     }
   })
+  it('keeps answering through HAProxy while the Redis every instance shares is down', async () => {
+    const living = [c, d].filter(
+      (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
+    )
+    const lookup = () =>
+      throughFront('POST', '/functions/get_product_by_barcode', { body: { barcode: TEE } })
+    await redis.kill()
+    const statuses: number[] = []
+    try {
+      for (const instance of living)
+        await expect
+          .poll(() => fetch(`${instance.url}/ready`).then((answer) => answer.status))
+          .toBe(503)
+      // Long enough for HAProxy to have taken every instance out after three failed checks.
+      const until = Date.now() + 6000
+      while (Date.now() < until) {
+        statuses.push((await lookup()).status)
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+    } finally {
+      await redis.start()
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([])
+    for (const instance of living)
+      await expect
+        .poll(() => fetch(`${instance.url}/ready`).then((answer) => answer.status), {
+          timeout: 15_000,
+        })
+        .toBe(200)
+  })
 })
 
 describe('instances started together on an empty database', () => {

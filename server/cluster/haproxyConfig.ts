@@ -31,8 +31,10 @@ export interface HaproxyOptions {
 /** The configuration text. */
 export function haproxyConfig(options: HaproxyOptions): string {
   const inter = options.checkIntervalMs ?? 1000
-  // No "observe layer4 ... on-error mark-down": marking a server down from a request's failed
-  // connection also ends that request (shutdown-sessions) instead of sending it to another.
+  // Neither "observe layer4 ... on-error mark-down" nor "on-marked-down shutdown-sessions": the
+  // first ends the request whose connection failed instead of sending it to another, the second
+  // every request under way on an instance that was only slow to answer its check. A killed
+  // instance's sockets (LiveQuery's too) end with it.
   const serverOptions = [
     'check',
     ...(options.resolver ? ['resolvers instances', 'init-addr last,libc,none'] : []),
@@ -69,13 +71,27 @@ export function haproxyConfig(options: HaproxyOptions): string {
       : []),
     'frontend zorvia',
     `  bind ${options.bind}`,
+    '  # Every instance failing its check at once is an outage of what they share (Redis, the',
+    '  # database): they still answer what they can, rather than this answering 503 for all.',
+    '  use_backend instances_reachable if { nbsrv(instances) eq 0 }',
     '  default_backend instances',
     '',
     'backend instances',
     '  balance roundrobin',
     `  option httpchk GET ${READY_PATH}`,
     '  http-check expect status 200',
-    `  default-server inter ${inter}ms fastinter ${Math.max(100, Math.round(inter / 4))}ms downinter ${inter}ms fall 2 rise 2 on-marked-down shutdown-sessions`,
+    // A busy instance answers its check late: give it time, and take it out only after three
+    // failures, so that load alone does not send everything to the others. One restarted gets
+    // its share step by step while it warms up.
+    '  timeout check 3s',
+    `  default-server inter ${inter}ms fastinter ${Math.max(100, Math.round(inter / 4))}ms downinter ${inter}ms fall 3 rise 2 slowstart 10s`,
+    ...options.servers.map(
+      (server) => `  server ${server.name} ${server.address} ${serverOptions}`,
+    ),
+    '',
+    'backend instances_reachable',
+    '  balance roundrobin',
+    `  default-server inter ${inter}ms fall 2 rise 2`,
     ...options.servers.map(
       (server) => `  server ${server.name} ${server.address} ${serverOptions}`,
     ),
