@@ -60,8 +60,14 @@ async function stopCluster(cluster: Cluster | undefined): Promise<void> {
 async function buyAndPay(page: Page, tagId: string, checkOut: string): Promise<void> {
   await scanTag(page, tagId)
   await page.getByRole('button', { name: checkOut }).click()
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
-  await page.getByRole('button', { name: 'continue' }).click()
+  // A saved phone number is not asked again.
+  const phone = page.getByRole('textbox', { name: 'Mobile number' })
+  const frame = page.locator('iframe[title="Payment page"]')
+  await expect(phone.or(frame)).toBeVisible()
+  if (await phone.isVisible()) {
+    await phone.fill('0501234567')
+    await page.getByRole('button', { name: 'continue' }).click()
+  }
   await page
     .frameLocator('iframe[title="Payment page"]')
     .getByRole('button', { name: 'Pay' })
