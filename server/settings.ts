@@ -45,6 +45,13 @@ export interface BackendSettings {
   trustProxy: string[]
   /** The store branch that the app creates payments for. */
   paymentBranchId: string
+  /**
+   * The payment gateway's address (its origin) whose hosted page the app frames; null runs the
+   * gateway simulator in this instance on `gatewayPort`.
+   */
+  paymentGatewayUrl: string | null
+  /** The store's terminal at the gateway: its hosted page is /<terminal>/iframenew.php. */
+  paymentTerminal: string
   /** Shown in a support answer and the privacy policy. */
   contactEmail: string
   /** The store operator named in the privacy policy. */
@@ -129,6 +136,8 @@ export const defaultSettings: BackendSettings = {
   rateLimitLoopback: false,
   trustProxy: [],
   paymentBranchId: 'Ka3Tq8LmZ1',
+  paymentGatewayUrl: null,
+  paymentTerminal: 'zorvia',
   contactEmail: 'support@zorvia.example',
   operatorName: 'Zorvia Retail Ltd.',
   googleClientId: '',
@@ -177,19 +186,27 @@ function readCount(env: Env, name: string, fallback: number): number {
   return Number(raw)
 }
 
-function readPublicUrl(env: Env): string | null {
-  const raw = env.PUBLIC_URL
+/** An http(s) origin; with `strict`, a path, query or credentials are refused, not dropped. */
+function readOrigin(env: Env, name: string, strict = false): string | null {
+  const raw = env[name]
   if (raw === undefined || raw === '') return null
   let url: URL
   try {
     url = new URL(raw)
   } catch {
-    throw new SettingsError('PUBLIC_URL', `is not an address: "${raw}"`)
+    throw new SettingsError(name, `is not an address: "${raw}"`)
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError('PUBLIC_URL', 'must be an http or https address')
+    throw new SettingsError(name, 'must be an http or https address')
   }
+  if (strict && (url.username || url.password || url.pathname !== '/' || url.search || url.hash))
+    // Not repeated: it may hold a password.
+    throw new SettingsError(name, 'must be an origin only (scheme, host and port)')
   return url.origin
+}
+
+function readPublicUrl(env: Env): string | null {
+  return readOrigin(env, 'PUBLIC_URL')
 }
 
 function readText(env: Env, name: string, pattern: RegExp, fallback: string): string {
@@ -243,6 +260,13 @@ export function readSettings(
       'PAYMENT_BRANCH_ID',
       /^[A-Za-z0-9]{10}$/,
       defaultSettings.paymentBranchId,
+    ),
+    paymentGatewayUrl: readOrigin(env, 'PAYMENT_GATEWAY_URL', true),
+    paymentTerminal: readText(
+      env,
+      'PAYMENT_TERMINAL',
+      /^[A-Za-z0-9_-]{1,64}$/,
+      defaultSettings.paymentTerminal,
     ),
     contactEmail: readText(
       env,

@@ -14,7 +14,7 @@ import { defineLiveQueryStatus, type LiveQueryHolder } from './cloud/liveQuerySt
 import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
-import { GatewayNotifier } from './gateway/GatewayNotifier'
+import { GatewayNotifier, NOTIFICATION_PATH } from './gateway/GatewayNotifier'
 import { loadGatewaySecret } from './gateway/gatewaySecret'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import type { Server } from 'node:http'
@@ -46,6 +46,8 @@ import { appRouter } from './web/appRouter'
 import { loopbackOnly } from './web/loopbackOnly'
 import { appOrigin, appOriginForGateway, gatewayOrigin, type OriginSettings } from './web/origins'
 import { outboxPage } from './web/outboxPage'
+import { readiness } from './web/readiness'
+import { READY_PATH } from './cluster/haproxyConfig'
 import {
   outboxPageHeaders,
   parseNotFound,
@@ -205,6 +207,39 @@ export async function startBackend(
       // Over HTTPS a browser's exception for the certificate holds for the one name it was given.
       loopbackSites: !settings.https && settings.host === '127.0.0.1',
     }
+    const gatewayFor = (host: string | undefined) =>
+      settings.paymentGatewayUrl ?? gatewayOrigin(origins, host)
+    const gatewayGate = startingGate()
+    /** The simulator tells Parse Server each payment's outcome over this machine's loopback. */
+    async function startGatewaySimulator(): Promise<Server> {
+      // Its "Pay" takes no money, so outside demo mode it settles nothing.
+      const notifier = settings.demoMode
+        ? new GatewayNotifier({
+            notificationUrl: () =>
+              `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}${NOTIFICATION_PATH}`,
+            appId: settings.appId,
+            secret: gatewaySecret,
+            trustedCertificate: tls?.cert,
+            log: (line) => console.error(line),
+          })
+        : null
+      const gateway = gatewayApp({
+        appOrigin: (host) => appOriginForGateway(origins, host),
+        notifier,
+        terminal: settings.paymentTerminal,
+      })
+      const gatewayFront = express().disable('x-powered-by')
+      if (settings.https) gatewayFront.use(strictTransportSecurity)
+      const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
+      origins.gatewayPort = await listenOn(
+        gatewayServer,
+        'GATEWAY_PORT',
+        settings.gatewayPort,
+        settings.host,
+      )
+      closers.push(() => closeServer(gatewayServer))
+      return gatewayServer
+    }
     const app: Express = express()
     app.disable('x-powered-by')
     // The client's address (rate limits, pages for this machine only) behind the proxies in front.
@@ -216,32 +251,9 @@ export async function startBackend(
     origins.port = await listenOn(appServer, 'PORT', settings.port, settings.host)
     closers.push(() => closeServer(appServer))
 
-    // The simulator tells Parse Server each payment's outcome over this machine's loopback. Its
-    // "Pay" takes no money, so outside demo mode it settles nothing.
-    const notifier = settings.demoMode
-      ? new GatewayNotifier({
-          serverUrl: () => `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}/parse`,
-          appId: settings.appId,
-          secret: gatewaySecret,
-          trustedCertificate: tls?.cert,
-          log: (line) => console.error(line),
-        })
-      : null
-    const gateway = gatewayApp({
-      appOrigin: (host) => appOriginForGateway(origins, host),
-      notifier,
-    })
-    const gatewayGate = startingGate()
-    const gatewayFront = express().disable('x-powered-by')
-    if (settings.https) gatewayFront.use(strictTransportSecurity)
-    const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
-    origins.gatewayPort = await listenOn(
-      gatewayServer,
-      'GATEWAY_PORT',
-      settings.gatewayPort,
-      settings.host,
-    )
-    closers.push(() => closeServer(gatewayServer))
+    // With PAYMENT_GATEWAY_URL the gateway is elsewhere (the real one, or one simulator for a
+    // whole cluster): this instance runs none.
+    const gatewayServer = settings.paymentGatewayUrl ? null : await startGatewaySimulator()
 
     // After the ports: a port that is taken is told before the database starts.
     const database = settings.databaseUri
@@ -331,7 +343,7 @@ export async function startBackend(
     closers.push(async () => adapter.handleShutdown())
     // Stop taking requests before Parse Server lets go of the database.
     closers.push(async () => {
-      await Promise.all([closeServer(appServer), closeServer(gatewayServer)])
+      await Promise.all([closeServer(appServer), gatewayServer && closeServer(gatewayServer)])
     })
     const liveQuery = await ParseServer.createLiveQueryServer(
       appServer,
@@ -351,6 +363,18 @@ export async function startBackend(
     if (settings.demoMode) await seedDemo(databaseUri, cloudParse)
     await cluster.startupDone()
 
+    app.get(
+      READY_PATH,
+      readiness({
+        database: async () => {
+          if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
+          // MongoDB: one small read through Parse Server.
+          await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
+          return true
+        },
+        redis: cluster.redisAnswers,
+      }),
+    )
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.
       response.setHeader('X-Content-Type-Options', 'nosniff')
@@ -389,8 +413,8 @@ export async function startBackend(
       appRouter({
         distDir: settings.distDir,
         dev: settings.dev,
-        gatewayOrigin: (host) => gatewayOrigin(origins, host),
-        config: (host) => runtimeConfig(settings, gatewayOrigin(origins, host)),
+        gatewayOrigin: gatewayFor,
+        config: (host) => runtimeConfig(settings, gatewayFor(host)),
         googleSignIn: usesGoogleIdentityServices(settings),
         devMiddleware: settings.dev ? await devMiddleware(closers) : undefined,
       }),
@@ -400,7 +424,7 @@ export async function startBackend(
     return {
       url,
       serverUrl: `${url}/parse`,
-      gatewayUrl: gatewayOrigin(origins),
+      gatewayUrl: gatewayFor(undefined),
       appId: settings.appId,
       masterKey: secrets.masterKey,
       databaseUri,

@@ -19,7 +19,9 @@ describe('parseConfig', () => {
       googleSignIn: 'simulated',
       firebase: null,
       requestTimeoutMs: 15_000,
+      paymentTerminal: 'zorvia',
     })
+    expect(parseConfig({ ...valid, paymentTerminal: 'store-7' }).paymentTerminal).toBe('store-7')
   })
 
   it.each([
@@ -32,6 +34,7 @@ describe('parseConfig', () => {
       { ...valid, paymentGatewayUrl: 'javascript:alert(1)' },
       'paymentGatewayUrl',
     ],
+    ['a terminal that is a path', { ...valid, paymentTerminal: '../x' }, 'paymentTerminal'],
     ['an unknown NFC adapter', { ...valid, nfcAdapter: 'usb' }, 'nfcAdapter'],
     ['an unknown Google sign-in', { ...valid, googleSignIn: 'yes' }, 'googleSignIn'],
     ['a time limit of 0', { ...valid, requestTimeoutMs: 0 }, 'requestTimeoutMs'],

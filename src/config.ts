@@ -21,6 +21,8 @@ export interface AppConfig {
   paymentBranchId: string
   /** Scheme and host (and port) of the hosted payment page. */
   paymentGatewayUrl: string
+  /** The store's terminal at the gateway: the page is /<terminal>/iframenew.php. */
+  paymentTerminal: string
   /** Contact e-mail shown in a support answer and in the privacy policy. */
   contactEmail: string
   /** The store operator named in the privacy policy. */
@@ -38,6 +40,7 @@ export interface AppConfig {
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+const DEFAULT_PAYMENT_TERMINAL = 'zorvia'
 
 export class ConfigError extends Error {
   constructor(
@@ -118,6 +121,10 @@ export function parseConfig(json: unknown): AppConfig {
     applicationId: requireString(raw, 'applicationId', /^[A-Za-z0-9]{1,64}$/),
     paymentBranchId: requireString(raw, 'paymentBranchId'),
     paymentGatewayUrl: requireOrigin(raw, 'paymentGatewayUrl'),
+    paymentTerminal:
+      raw.paymentTerminal === undefined
+        ? DEFAULT_PAYMENT_TERMINAL
+        : requireString(raw, 'paymentTerminal', /^[A-Za-z0-9_-]{1,64}$/),
     contactEmail: requireString(raw, 'contactEmail'),
     operatorName: requireString(raw, 'operatorName'),
     nfcAdapter: nfcAdapter as AdapterChoice,

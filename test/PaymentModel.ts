@@ -739,7 +739,7 @@ export class PaymentModel {
     this.front = new CrashFront(this.database, this.second, () => random.next())
     await this.front.start()
     this.gateway = new GatewayNotifier({
-      serverUrl: () => this.front.url,
+      notificationUrl: () => `${this.front.url}/functions/payment_notification`,
       appId: testBackend.appId,
       secret: loadGatewaySecret(testBackend.dataDir),
       retryDelaysMs: [20, 40, 80, 160, 320],

@@ -14,6 +14,14 @@ export interface PollJob {
   warmupSeconds: number
   /** Wall-clock time (ms) all generators start at. */
   startAt: number
+  /** Keep each poll's time and outcome, and which shoppers saw their order paid. */
+  timeline?: boolean
+}
+
+/** One poll: when it was sent (ms after `startAt`) and how long it took; null when it failed. */
+export interface PollSample {
+  at: number
+  latency: number | null
 }
 
 export interface PollResult {
@@ -26,6 +34,9 @@ export interface PollResult {
   cpuMs: number
   wallMs: number
   firstError?: string
+  samples?: PollSample[]
+  /** Indexes of the shoppers whose poll answered their order paid. */
+  paid?: number[]
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
@@ -37,8 +48,8 @@ const agent = new Agent({ keepAlive: true, maxSockets: 256 })
 async function post(serverUrl: string, appId: string, sessionToken: string, body: string) {
   for (let resent = 0; ; resent++) {
     try {
-      await postOnce(serverUrl, appId, sessionToken, body)
-      return resent
+      const text = await postOnce(serverUrl, appId, sessionToken, body)
+      return { resent, paid: text.includes('"order_status":0') }
     } catch (error) {
       if (!(error instanceof StaleConnection) || resent === 3) throw error
     }
@@ -49,7 +60,7 @@ class StaleConnection extends Error {}
 
 function postOnce(serverUrl: string, appId: string, sessionToken: string, body: string) {
   const url = new URL(`${serverUrl}/functions/get_payment_transaction_status`)
-  return new Promise<void>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const outgoing = request(
       url,
       {
@@ -68,7 +79,7 @@ function postOnce(serverUrl: string, appId: string, sessionToken: string, body: 
         response.on('data', (chunk: string) => (text += chunk))
         response.on('end', () =>
           response.statusCode === 200 && text.includes('"result"')
-            ? resolve()
+            ? resolve(text)
             : reject(new Error(`${response.statusCode} ${text.slice(0, 200)}`)),
         )
         response.on('error', reject)
@@ -95,6 +106,7 @@ async function run(job: PollJob): Promise<PollResult> {
     latencies: [],
     cpuMs: 0,
     wallMs: 0,
+    ...(job.timeline ? { samples: [], paid: [] } : {}),
   }
   await sleep(Math.max(0, job.startAt - Date.now()))
   const countFrom = Date.now() + job.warmupSeconds * 1000
@@ -110,17 +122,23 @@ async function run(job: PollJob): Promise<PollResult> {
         await sleep(Math.max(0, next - Date.now()))
         const counted = Date.now() >= countFrom
         const started = performance.now()
+        const at = Date.now() - job.startAt
         try {
-          const resent = await post(serverUrl, job.appId, shopper.sessionToken, body)
+          const { resent, paid } = await post(serverUrl, job.appId, shopper.sessionToken, body)
+          const latency = performance.now() - started
           if (counted) {
             result.resent += resent
             result.answers += 1
-            result.latencies.push(performance.now() - started)
+            result.latencies.push(latency)
           }
+          result.samples?.push({ at, latency })
+          if (paid && result.paid && !result.paid.includes(shopper.index))
+            result.paid.push(shopper.index)
         } catch (error) {
           // Errors count also while warming up.
           result.errors += 1
           result.firstError ??= (error as Error).message
+          result.samples?.push({ at, latency: null })
         }
         // Polls missed while an answer was late are skipped, not sent in a burst.
         next = Math.max(next + 1000, Date.now())

@@ -11,15 +11,18 @@ import {
   type RedisServer,
 } from '../../test/cluster/processes'
 import pg from 'pg'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { loadDemoStore } from '../store/demoStore'
 import { importStore } from '../store/importStore'
 import { readStoreFiles } from '../store/readStoreFiles'
 import { tellInstances } from '../tools/tellInstances'
-import { closeServer, listen } from '../net/servers'
-import { balancer } from './balancer'
+import { freePort } from '../net/servers'
+import { startHaproxy, type RunningHaproxy } from './haproxy'
+import { NOTIFICATION_PATH } from '../gateway/GatewayNotifier'
+import { startStandaloneGateway, type RunningGateway } from '../gateway/standaloneGateway'
+import { LiveQueryTransactionWatch } from '../../src/services/LiveQueryTransactionWatch'
 import { connectRedis } from './redis'
 import { STARTUP_LOCK } from './sharedDatabase'
 import { signNotification } from '../gateway/notificationSignature'
@@ -115,7 +118,7 @@ interface Call {
 }
 
 async function rest(
-  instance: Instance,
+  instance: Pick<Instance, 'serverUrl'>,
   method: string,
   path: string,
   call: Call = {},
@@ -132,11 +135,19 @@ async function rest(
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
   })
   const text = await response.text()
-  return { status: response.status, json: text ? (JSON.parse(text) as Json) : {} }
+  // An answer of the balancer itself (an error page) is told by its status.
+  const json = response.headers.get('content-type')?.includes('json')
+    ? (JSON.parse(text) as Json)
+    : {}
+  return { status: response.status, json }
 }
 
-const call = (instance: Instance, name: string, params: Json, options: Call = {}) =>
-  rest(instance, 'POST', `/functions/${name}`, { ...options, body: params })
+const call = (
+  instance: Pick<Instance, 'serverUrl'>,
+  name: string,
+  params: Json,
+  options: Call = {},
+) => rest(instance, 'POST', `/functions/${name}`, { ...options, body: params })
 
 async function teePrice(instance: Instance): Promise<number> {
   const answer = await call(instance, 'get_product_by_barcode', { barcode: TEE })
@@ -307,13 +318,12 @@ describe('two backend instances on one database and one Redis', () => {
     expect(attempts[RATE_LIMIT]).toBe(429)
   })
 
-  it('counts sign-ins per client behind the balancer, which names each client', async () => {
+  it('counts sign-ins per client behind HAProxy, which names each client', async () => {
     const shopper = await createUser()
-    const front = balancer([a.url, b.url], () => {})
-    const port = await listen(front, 0, '127.0.0.1')
+    const front = await haproxyBefore([a, b])
     // A client that names another address each time would escape a limit that believed it.
     const login = (from: string, attempt: number) =>
-      rawRequest(`http://127.0.0.1:${port}/parse/login`, {
+      rawRequest(`${front.url}/parse/login`, {
         method: 'POST',
         headers: {
           'X-Parse-Application-Id': testBackend.appId,
@@ -331,8 +341,53 @@ describe('two backend instances on one database and one Redis', () => {
       expect(statuses[RATE_LIMIT]).toBe(429)
       expect((await login('127.0.0.4', 0)).status).not.toBe(429)
     } finally {
-      await closeServer(front)
+      await front.stop()
     }
+  })
+
+  it.each([
+    [
+      'Redis is down',
+      async () => {
+        await redis.kill()
+        return () => redis.start()
+      },
+      { database: 'ok', redis: 'unreachable' },
+    ],
+    [
+      'the database takes no connections',
+      async () => {
+        await onAdmin(async (admin) => {
+          await admin.query(`ALTER DATABASE ${DATABASE} WITH ALLOW_CONNECTIONS false`)
+          await admin.query(
+            'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+            [DATABASE],
+          )
+        })
+        return () =>
+          onAdmin(async (admin) => {
+            await admin.query(`ALTER DATABASE ${DATABASE} WITH ALLOW_CONNECTIONS true`)
+          })
+      },
+      { database: 'unreachable', redis: 'ok' },
+    ],
+  ])('fails its health check while %s, and passes it again after', async (_case, outage, told) => {
+    const health = async () => {
+      const answer = await fetch(`${a.url}/ready`)
+      return { status: answer.status, ...((await answer.json()) as Json) }
+    }
+    expect(await health()).toEqual({ status: 200, database: 'ok', redis: 'ok' })
+    const restore = await outage()
+    try {
+      await expect.poll(health, { timeout: 5000 }).toEqual({ status: 503, ...told })
+    } finally {
+      await restore()
+    }
+    await expect.poll(health, { timeout: 15_000 }).toEqual({
+      status: 200,
+      database: 'ok',
+      redis: 'ok',
+    })
   })
 
   it('creates one order for one payment request id sent to both', async () => {
@@ -480,6 +535,148 @@ describe('two backend instances on one database and one Redis', () => {
   })
 })
 
+describe('behind HAProxy, an instance killed with SIGKILL', () => {
+  let c: Instance
+  let d: Instance
+  let front: RunningHaproxy
+  let gateway: RunningGateway
+
+  beforeAll(async () => {
+    const frontPort = await freePort()
+    // One gateway simulator for both, telling the store through the balancer.
+    gateway = await startStandaloneGateway({
+      port: 0,
+      host: '127.0.0.1',
+      https: false,
+      dataDir: tmpdir(),
+      storeUrl: `http://127.0.0.1:${frontPort}`,
+      notificationUrl: `http://127.0.0.1:${frontPort}${NOTIFICATION_PATH}`,
+      notificationCa: null,
+      secret: gatewayKey,
+      appId: testBackend.appId,
+      terminal: 'zorvia',
+    })
+    const options = { ...instanceOptions(redis.url), paymentGatewayUrl: gateway.url }
+    ;[c, d] = await Promise.all([startInstance(options), startInstance(options)])
+    front = await haproxyBefore([c, d], frontPort)
+  }, 120_000)
+
+  afterAll(async () => {
+    await front?.stop()
+    await Promise.all([c?.stop(), d?.stop()])
+    await gateway?.close()
+  })
+
+  /** The shopper presses "Pay" on the gateway's hosted page. */
+  async function payOnGatewayPage(orderId: string): Promise<string> {
+    const answer = await fetch(`${gateway.url}/zorvia/iframenew.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ order_id: orderId, sum: `${TEE_PRICE}`, outcome: 'Pay' }),
+    })
+    return answer.text()
+  }
+
+  it('names the one gateway to the app and frames only it; no instance runs its own', async () => {
+    const page = await fetch(`${front.url}/config.json`)
+    expect(((await page.json()) as Json).paymentGatewayUrl).toBe(gateway.url)
+    expect(page.headers.get('content-security-policy')).toContain(`frame-src ${gateway.url};`)
+    expect([c.gatewayUrl, d.gatewayUrl]).toEqual([gateway.url, gateway.url])
+  })
+
+  const throughFront = async (method: string, path: string, call: Call = {}) =>
+    rest({ serverUrl: `${front.url}/parse` }, method, path, call)
+
+  /** The instance whose LiveQuery server holds a subscription to the order. */
+  async function holderOf(orderId: string, among = [c, d]): Promise<Instance | undefined> {
+    for (const instance of among) {
+      const answer = await call(instance, 'live_query_status', {}, { masterKey: true })
+      const open = (answer.json.result as { open: { where: Json }[] }).open
+      if (open.some((query) => query.where.order_id === orderId)) return instance
+    }
+    return undefined
+  }
+
+  it('answers the next requests through the other; the watch comes back; the order is kept', async () => {
+    const shopper = await createUser()
+    const created = await throughFront('POST', '/functions/create_payment_transaction', {
+      sessionToken: shopper.sessionToken,
+      body: { branch_id: BRANCH, barcodes: [TEE] },
+    })
+    const orderId = (created.json.result as { order_id: string }).order_id
+    let changes = 0
+    const watching = new LiveQueryTransactionWatch(
+      { serverUrl: `${front.url}/parse`, applicationId: testBackend.appId },
+      () => shopper.sessionToken,
+    ).watch(orderId, () => changes++)
+    try {
+      await watching.subscribed
+      const victim = await holderOf(orderId)
+      expect(victim).toBeDefined()
+      await victim!.kill()
+      // At once, before any health check has seen it gone.
+      const statuses: [string, number][] = []
+      for (let round = 0; round < 10; round++) {
+        const page = await fetch(`${front.url}/config.json`)
+        statuses.push(['page', page.status])
+        const lookup = await throughFront('POST', '/functions/get_product_by_barcode', {
+          body: { barcode: TEE },
+        })
+        statuses.push(['lookup', lookup.status])
+        const status = await throughFront('POST', '/functions/get_payment_transaction_status', {
+          sessionToken: shopper.sessionToken,
+          body: { order_id: orderId },
+        })
+        statuses.push(['status check', status.status])
+      }
+      expect(statuses.filter(([, status]) => status !== 200)).toEqual([])
+      // The watch opens its socket again, on the instance left, and checks once at once.
+      await expect.poll(() => changes, { timeout: 15_000 }).toBe(1)
+      const left = victim === c ? d : c
+      expect(await holderOf(orderId, [left])).toBe(left)
+      expect(await payOnGatewayPage(orderId)).toContain('Payment approved.')
+      await expect.poll(() => changes, { timeout: 10_000 }).toBe(2)
+      const status = await throughFront('POST', '/functions/get_payment_transaction_status', {
+        sessionToken: shopper.sessionToken,
+        body: { order_id: orderId },
+      })
+      expect((status.json.result as { order_status: number }).order_status).toBe(OrderStatus.paid)
+      expect(await count('PaymentTransaction', { order_id: orderId })).toBe(1)
+    } finally {
+      watching.stop()
+    }
+  })
+  it('keeps answering through HAProxy while the Redis every instance shares is down', async () => {
+    const living = [c, d].filter(
+      (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
+    )
+    const lookup = () =>
+      throughFront('POST', '/functions/get_product_by_barcode', { body: { barcode: TEE } })
+    await redis.kill()
+    const statuses: number[] = []
+    try {
+      for (const instance of living)
+        await expect
+          .poll(() => fetch(`${instance.url}/ready`).then((answer) => answer.status))
+          .toBe(503)
+      // Long enough for HAProxy to have taken every instance out after three failed checks.
+      const until = Date.now() + 6000
+      while (Date.now() < until) {
+        statuses.push((await lookup()).status)
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+    } finally {
+      await redis.start()
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([])
+    for (const instance of living)
+      await expect
+        .poll(() => fetch(`${instance.url}/ready`).then((answer) => answer.status), {
+          timeout: 15_000,
+        })
+        .toBe(200)
+  })
+})
+
 describe('instances started together on an empty database', () => {
   it('take turns for the start-up work: all start, the demo store made once', async () => {
     const admin = new pg.Client({ connectionString: testBackend.databaseUri })
@@ -583,6 +780,27 @@ describe('an instance that may not join', () => {
     expect(failed).not.toContain('hidden-pass')
   })
 })
+
+/** HAProxy on a free port in front of the instances, with the configuration npm run cluster uses. */
+async function haproxyBefore(instances: Instance[], port?: number): Promise<RunningHaproxy> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'zorvia-haproxy-'))
+  const front = await startHaproxy({
+    host: '127.0.0.1',
+    port: port ?? (await freePort()),
+    servers: instances.map((instance, index) => ({
+      name: `instance${index + 1}`,
+      address: new URL(instance.url).host,
+    })),
+    folder,
+  })
+  return {
+    ...front,
+    stop: async () => {
+      await front.stop()
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
 
 async function setTeePrice(instance: Instance, price: number): Promise<void> {
   const found = await rest(

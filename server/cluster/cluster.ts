@@ -17,11 +17,22 @@ import {
 export interface ClusterLink {
   cacheInvalidation?: CacheInvalidation
   rateCounts?: MinuteCounts
+  /** Whether the shared Redis answers now; absent without one. */
+  redisAnswers?: () => Promise<boolean>
   /** Start-up work (schema, unique keys, seed) is done: the next instance may do its own. */
   startupDone(): Promise<void>
   /** Whether the Redis connections are up (true without Redis). */
   redisUp(): boolean
   close(): Promise<void>
+}
+
+const HEALTH_WAIT_MS = 1000
+
+/** False when `check` fails or takes longer than a health check may. */
+export function answersWithin(check: Promise<boolean>, ms = HEALTH_WAIT_MS): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  return Promise.race([check.catch(() => false), late]).finally(() => clearTimeout(timer))
 }
 
 const ALONE: ClusterLink = {
@@ -69,10 +80,14 @@ export async function joinCluster(
       await takeStartupLock(database)
       await checkSecretFingerprints(database, secrets)
     }
+    const commands = redis[0]
     return {
       cacheInvalidation,
       rateCounts,
       redisUp: () => redis.every((client) => client.isReady),
+      redisAnswers: commands
+        ? () => answersWithin(commands.ping().then((reply) => reply === 'PONG'))
+        : undefined,
       startupDone: async () => {
         if (database) await releaseStartupLock(database)
         await database?.end()

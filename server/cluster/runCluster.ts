@@ -1,13 +1,14 @@
-// npm run cluster: N backend instances on one PostgreSQL and one Redis behind a small balancer,
-// to try on one machine what a deployment runs on many. DATABASE_URI and REDIS_URL name shared
-// ones; without them an embedded PostgreSQL and a local redis-server are started here.
+// npm run cluster: N backend instances on one PostgreSQL and one Redis behind HAProxy, with one
+// payment gateway simulator for all, to try on one machine what a deployment runs on many.
+// DATABASE_URI and REDIS_URL name shared ones; without them an embedded PostgreSQL and a local
+// redis-server are started here.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { prepareDataDir } from '../dataDir'
 import { EmbeddedDatabase } from '../database/EmbeddedDatabase'
-import { freePort, listen } from '../net/servers'
+import { freePort } from '../net/servers'
 import { loadSecrets } from '../secrets'
 import {
   projectRoot,
@@ -16,8 +17,11 @@ import {
   SettingsError,
   SHARED_SECRET_VARIABLES,
   type SharedSecretSettings,
+  type BackendSettings,
 } from '../settings'
-import { balancer } from './balancer'
+import { NOTIFICATION_PATH } from '../gateway/GatewayNotifier'
+import { startStandaloneGateway, type RunningGateway } from '../gateway/standaloneGateway'
+import { startHaproxy, type RunningHaproxy } from './haproxy'
 
 const READY_WAIT_MS = 120_000
 
@@ -80,8 +84,7 @@ async function main(): Promise<void> {
   const size = Number(env.CLUSTER_SIZE || '2')
   if (!Number.isInteger(size) || size < 1 || size > 16)
     throw new SettingsError('CLUSTER_SIZE', 'must be a whole number from 1 to 16')
-  // The balancer speaks plain HTTP and is for trying the cluster here; a deployment puts its own
-  // load balancer (with TLS) in front of the instances.
+  // Plain HTTP, for trying the cluster here; a deployment ends TLS at its balancer.
   if (!['127.0.0.1', '::1', 'localhost'].includes(settings.host))
     throw new SettingsError('HOST', 'must be this machine (127.0.0.1) for npm run cluster')
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, '.data', 'cluster'))
@@ -90,6 +93,29 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = []
   let database: EmbeddedDatabase | null = null
   let redisStarted = false
+  let front: RunningHaproxy | null = null
+  let gateway: RunningGateway | null = null
+  const oneGateway = async (
+    settings: BackendSettings,
+    publicUrl: string,
+    secret: string,
+  ): Promise<string> => {
+    gateway = await startStandaloneGateway({
+      port: settings.gatewayPort,
+      host: settings.host,
+      https: false,
+      dataDir,
+      storeUrl: publicUrl,
+      notificationUrl: `http://127.0.0.1:${settings.port}${NOTIFICATION_PATH}`,
+      notificationCa: null,
+      secret: Buffer.from(secret, 'base64url'),
+      appId: settings.appId,
+      terminal: settings.paymentTerminal,
+    })
+    // On this machine it goes by the loopback's other name: another site, as a real gateway is.
+    const other = new URL(publicUrl).hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+    return gateway.url.replace('//127.0.0.1:', `//${other}:`)
+  }
   // The instances first, then what they share: Redis (the first child when started here).
   const stopChild = (child: ChildProcess) =>
     new Promise<void>((resolve) => {
@@ -98,8 +124,10 @@ async function main(): Promise<void> {
       child.kill('SIGTERM')
     })
   const stop = async () => {
+    await front?.stop()
     await Promise.all(children.slice(redisStarted ? 1 : 0).map(stopChild))
     if (redisStarted) await stopChild(children[0])
+    await gateway?.close()
     await database?.stop()
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -120,6 +148,10 @@ async function main(): Promise<void> {
     const redisUrl = settings.redisUrl ?? (await startRedis(dataDir, children))
     const secrets = sharedSecrets(env, dataDir)
     const publicUrl = settings.publicUrl ?? `http://127.0.0.1:${settings.port}`
+    // One gateway for all (unless PAYMENT_GATEWAY_URL names another): not on an instance that may
+    // die, and its notifications go to the balancer.
+    const gatewayUrl =
+      settings.paymentGatewayUrl ?? (await oneGateway(settings, publicUrl, secrets.GATEWAY_SECRET))
     const targets: string[] = []
     for (let index = 0; index < size; index++) {
       const port = await freePort()
@@ -132,12 +164,12 @@ async function main(): Promise<void> {
             ...env,
             ...secrets,
             PORT: String(port),
-            GATEWAY_PORT: String(await freePort()),
+            PAYMENT_GATEWAY_URL: gatewayUrl,
             DATA_DIR: path.join(dataDir, `instance-${index + 1}`),
             DATABASE_URI: databaseUri,
             REDIS_URL: redisUrl,
             PUBLIC_URL: publicUrl,
-            // The balancer names each client in X-Forwarded-For; so may proxies in front of it.
+            // HAProxy names each client in X-Forwarded-For; so may proxies in front of it.
             TRUST_PROXY: [...settings.trustProxy, '127.0.0.1'].join(','),
           },
           stdio: ['ignore', 'pipe', 'inherit'],
@@ -154,8 +186,22 @@ async function main(): Promise<void> {
         .slice(-size)
         .map((child, index) => waitForLine(child, /is ready/, `Instance ${index + 1}`)),
     )
-    const front = balancer(targets, (message) => console.error(`Balancer: ${message}`))
-    await listen(front, settings.port, settings.host)
+    front = await startHaproxy({
+      host: settings.host,
+      port: settings.port,
+      servers: targets.map((target, index) => ({
+        name: `instance${index + 1}`,
+        address: new URL(target).host,
+      })),
+      folder: dataDir,
+    })
+    console.log(`HAProxy (${path.join(dataDir, 'haproxy.cfg')}) in front of:`)
+    children
+      .slice(-size)
+      .forEach((child, index) =>
+        console.log(`  instance ${index + 1}: ${targets[index]} (process ${child.pid})`),
+      )
+    console.log(`Payment gateway simulator: ${gatewayUrl}`)
     console.log(`Zorvia cluster of ${size} is ready: open ${publicUrl}`)
   } catch (error) {
     await stop()

@@ -4,8 +4,8 @@ import { request as httpsRequest } from 'node:https'
 import { signNotification, type GatewayNotification } from './notificationSignature'
 
 export interface NotifierOptions {
-  /** The store's Parse Server as this machine reaches it, e.g. http://127.0.0.1:8080/parse. */
-  serverUrl: () => string
+  /** The store's notification address, e.g. http://127.0.0.1:8080/parse/functions/payment_notification. */
+  notificationUrl: () => string
   appId: string
   secret: Buffer
   /** The self-signed certificate of the HTTPS mode, trusted for this call only. */
@@ -32,6 +32,9 @@ const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000, 15_000]
 const INTERNAL_SERVER_ERROR = 1
 /** Voids the simulator remembers, the oldest forgotten first. */
 const VOIDS_KEPT = 10_000
+
+/** Where on the store's address the gateway's notifications go. */
+export const NOTIFICATION_PATH = '/parse/functions/payment_notification'
 
 function post(url: URL, body: string, options: NotifierOptions): Promise<Heard> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest
@@ -126,7 +129,7 @@ export class GatewayNotifier {
 
   private send(notification: GatewayNotification, repeated: boolean): Promise<Heard> {
     const signature = signNotification(this.options.secret, notification)
-    const url = new URL(`${this.options.serverUrl()}/functions/payment_notification`)
+    const url = new URL(this.options.notificationUrl())
     const body = { ...notification, signature, ...(repeated ? { repeated: true } : {}) }
     return post(url, JSON.stringify(body), this.options)
   }

@@ -7,6 +7,8 @@ export interface GatewayOptions {
   appOrigin(hostHeader: string | undefined): string
   /** Tells the store the outcome of each payment; null outside demo mode, where it takes none. */
   notifier: GatewayNotifier | null
+  /** The store's terminal: its page is /<terminal>/iframenew.php. */
+  terminal?: string
 }
 
 /** The payment gateway simulator: a hosted payment page on its own origin, as a real gateway has. */
@@ -21,7 +23,7 @@ export function gatewayApp(options: GatewayOptions): Express {
     response.setHeader('X-Content-Type-Options', 'nosniff')
     next()
   })
-  app.use(hostedPaymentPage(options.notifier))
+  app.use(hostedPaymentPage(options.notifier, options.terminal))
   app.use((_request, response) => {
     response.status(404).type('text/plain').send('Not found')
   })

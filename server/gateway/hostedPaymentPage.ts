@@ -3,7 +3,17 @@ import { ORDER_ID } from '../../shared/orderId'
 import { escapeHtml } from '../web/html'
 import type { GatewayNotifier } from './GatewayNotifier'
 
-export const PAGE_PATH = '/zorvia/iframenew.php'
+/** The store's terminal at the gateway, the first part of its hosted page's path. */
+export const DEFAULT_TERMINAL = 'zorvia'
+export const TERMINAL = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The hosted page of a terminal. */
+export function pagePath(terminal: string): string {
+  return `/${terminal}/iframenew.php`
+}
+
+// Relative: the page posts to itself, whichever terminal it is.
+const FORM_ACTION = 'iframenew.php'
 
 /** Shekels with at most two decimals, as an amount of money is written. */
 export const SUM = /^[0-9]{1,9}(?:\.[0-9]{1,2})?$/
@@ -127,7 +137,7 @@ function cardForm(orderId: string, sum: string, entry: CardEntry, error = ''): s
   const errorLine = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
   return `<h1>Amount to pay</h1>
 <p class="amount">${shekels(sum)}</p>
-<form method="post" action="${PAGE_PATH}" novalidate>
+<form method="post" action="${FORM_ACTION}" novalidate>
 ${hidden('order_id', orderId)}${hidden('sum', sum)}
 ${cardField('card', 'Card number', entry.card, 'maxlength="23"')}
 <div class="row">
@@ -147,7 +157,7 @@ function secondStepForm(orderId: string, sum: string, error = ''): string {
   const errorLine = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
   return `<h1>Confirm the payment of ${shekels(sum)}</h1>
 <p>Your bank asks for a code. In test mode the code is <strong>${SECOND_STEP_CODE}</strong>.</p>
-<form method="post" action="${PAGE_PATH}" novalidate>
+<form method="post" action="${FORM_ACTION}" novalidate>
 ${hidden('order_id', orderId)}${hidden('sum', sum)}${hidden('step', 'code')}
 ${cardField('code', 'Code', '', 'maxlength="6" autofocus')}
 ${errorLine}
@@ -225,14 +235,18 @@ function nextStep(form: Record<string, unknown>, orderId: string, sum: string): 
  * is told to the store by a signed call; a payment the store does not accept is cancelled, so no
  * money is taken for it.
  */
-export function hostedPaymentPage(notifier: GatewayNotifier | null): Router {
+export function hostedPaymentPage(
+  notifier: GatewayNotifier | null,
+  terminal = DEFAULT_TERMINAL,
+): Router {
   const router = express.Router()
-  router.get(PAGE_PATH, (request, response) => {
+  const page = pagePath(terminal)
+  router.get(page, (request, response) => {
     const query = new URL(request.originalUrl, 'http://gateway.invalid').searchParams
     response.type('html').send(paymentPage(query, notifier !== null))
   })
   router.post(
-    PAGE_PATH,
+    page,
     express.urlencoded({ extended: false, limit: '4kb', parameterLimit: 10 }),
     async (request, response) => {
       if (!notifier) {

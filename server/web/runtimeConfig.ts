@@ -5,6 +5,7 @@ type ConfigSettings = Pick<
   BackendSettings,
   | 'appId'
   | 'paymentBranchId'
+  | 'paymentTerminal'
   | 'contactEmail'
   | 'operatorName'
   | 'demoMode'
@@ -32,6 +33,7 @@ export function runtimeConfig(settings: ConfigSettings, paymentGatewayUrl: strin
     applicationId: settings.appId,
     paymentBranchId: settings.paymentBranchId,
     paymentGatewayUrl,
+    paymentTerminal: settings.paymentTerminal,
     contactEmail: settings.contactEmail,
     operatorName: settings.operatorName,
     // Outside demo mode the store simulator never shows: the phone's own NFC or nothing.

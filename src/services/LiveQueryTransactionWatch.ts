@@ -3,6 +3,8 @@ import type { TransactionWatch, Watching } from './TransactionWatch'
 const TRANSACTION_CLASS = 'PaymentTransaction'
 const REQUEST_ID = 1
 const CHANGES = new Set(['create', 'enter', 'update'])
+const FIRST_RETRY_MS = 1000
+const LAST_RETRY_MS = 10_000
 
 export interface LiveQuerySettings {
   /** The Parse Server's address; LiveQuery answers on the same host. */
@@ -23,7 +25,8 @@ export function liveQueryAddress(serverUrl: string): string {
 
 /**
  * Parse Server's LiveQuery over one WebSocket per watched order. The server lets a shopper
- * subscribe to their own transactions only; anything that goes wrong just ends the calls.
+ * subscribe to their own transactions only. A socket that ends is opened again until stopped;
+ * the status checks go on meanwhile.
  */
 export class LiveQueryTransactionWatch implements TransactionWatch {
   constructor(
@@ -36,37 +39,63 @@ export class LiveQueryTransactionWatch implements TransactionWatch {
     const sessionToken = this.sessionToken()
     let socket: WebSocket | null = null
     let stopped = false
+    let retryMs = FIRST_RETRY_MS
+    let retry: ReturnType<typeof setTimeout> | null = null
+    let wasSubscribed = false
     let markSubscribed = () => {}
     const subscribed = new Promise<void>((resolve) => (markSubscribed = resolve))
-    try {
-      socket = this.openSocket(liveQueryAddress(this.settings.serverUrl))
-    } catch (error) {
-      console.debug('ERROR CATCH: ' + String(error))
-      return { stop: () => {}, subscribed }
+    // A socket that ends while watched (its instance stopped, the network went) is opened again,
+    // through the balancer to an instance that answers.
+    const reopenLater = () => {
+      if (stopped || retry !== null) return
+      retry = setTimeout(() => {
+        retry = null
+        open()
+      }, retryMs)
+      retryMs = Math.min(retryMs * 2, LAST_RETRY_MS)
     }
-    const send = (message: object) => socket?.send(JSON.stringify(message))
-    socket.onopen = () =>
-      send({ op: 'connect', applicationId: this.settings.applicationId, sessionToken })
-    socket.onmessage = (event) => {
-      const message = parse(event.data)
-      if (stopped || message === null) return
-      if (message.op === 'connected') {
-        send({
-          op: 'subscribe',
-          requestId: REQUEST_ID,
-          query: { className: TRANSACTION_CLASS, where: { order_id: orderId } },
-          sessionToken,
-        })
-      } else if (message.op === 'subscribed') {
-        markSubscribed()
-      } else if (message.requestId === REQUEST_ID && CHANGES.has(String(message.op))) {
-        onChange()
+    const open = () => {
+      let opened: WebSocket
+      try {
+        opened = this.openSocket(liveQueryAddress(this.settings.serverUrl))
+      } catch (error) {
+        console.debug('ERROR CATCH: ' + String(error))
+        return
+      }
+      socket = opened
+      const send = (message: object) => opened.send(JSON.stringify(message))
+      opened.onopen = () =>
+        send({ op: 'connect', applicationId: this.settings.applicationId, sessionToken })
+      opened.onmessage = (event) => {
+        const message = parse(event.data)
+        if (stopped || message === null) return
+        if (message.op === 'connected') {
+          send({
+            op: 'subscribe',
+            requestId: REQUEST_ID,
+            query: { className: TRANSACTION_CLASS, where: { order_id: orderId } },
+            sessionToken,
+          })
+        } else if (message.op === 'subscribed') {
+          retryMs = FIRST_RETRY_MS
+          markSubscribed()
+          // Back after a gap: a change made meanwhile reached no socket, so check at once.
+          if (wasSubscribed) onChange()
+          wasSubscribed = true
+        } else if (message.requestId === REQUEST_ID && CHANGES.has(String(message.op))) {
+          onChange()
+        }
+      }
+      opened.onerror = () => opened.close()
+      opened.onclose = () => {
+        if (socket === opened) reopenLater()
       }
     }
-    socket.onerror = () => socket?.close()
+    open()
     return {
       stop: () => {
         stopped = true
+        if (retry !== null) clearTimeout(retry)
         socket?.close()
       },
       subscribed,

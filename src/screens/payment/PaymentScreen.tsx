@@ -42,7 +42,8 @@ function prepare(controller: PaymentController, props: PaymentScreenProps): stri
     controller.fillItems(props.productList)
   })
   const total = props.cart?.totalPrice ?? 0
-  return basePaymentAddress(appServices().config.paymentGatewayUrl, total, props.phone)
+  const { paymentGatewayUrl, paymentTerminal } = appServices().config
+  return basePaymentAddress(paymentGatewayUrl, total, props.phone, paymentTerminal)
 }
 
 async function startPayment(

@@ -22,6 +22,11 @@ describe('the hosted payment page address', () => {
     )
   })
 
+  it('names the store’s terminal in the path', () => {
+    const address = new URL(basePaymentAddress(GATEWAY, 120, '', 'store-7'))
+    expect(address.pathname).toBe('/store-7/iframenew.php')
+  })
+
   it('still sends the phone key when the phone is empty', () => {
     expect(withOrderId(basePaymentAddress(GATEWAY, 99.5, ''), ORDER_ID)).toContain(
       `&platform=app&phone=&order_id=${ORDER_ID}`,

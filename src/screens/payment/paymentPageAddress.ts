@@ -1,5 +1,7 @@
 /** The gateway's hosted page for the store's terminal. */
-export const PAYMENT_PAGE_PATH = '/zorvia/iframenew.php'
+function paymentPagePath(terminal: string): string {
+  return `/${encodeURIComponent(terminal)}/iframenew.php`
+}
 
 /** A total in its shortest form that reads back the same, always with a fractional part. */
 export function paymentSum(total: number): string {
@@ -11,10 +13,15 @@ export function paymentSum(total: number): string {
  * The page address without the order id. Each value is percent-encoded, so a phone such as
  * "0501234567&sum=1" stays one value and cannot add or override a parameter.
  */
-export function basePaymentAddress(gatewayUrl: string, total: number, phone: string): string {
+export function basePaymentAddress(
+  gatewayUrl: string,
+  total: number,
+  phone: string,
+  terminal = 'zorvia',
+): string {
   const origin = gatewayUrl.replace(/\/+$/, '')
   return (
-    `${origin}${PAYMENT_PAGE_PATH}?sum=${encodeURIComponent(paymentSum(total))}` +
+    `${origin}${paymentPagePath(terminal)}?sum=${encodeURIComponent(paymentSum(total))}` +
     `&currency=1&cred_type=1&apple_pay=1&platform=app&phone=${encodeURIComponent(phone)}`
   )
 }
