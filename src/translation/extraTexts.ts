@@ -23,6 +23,10 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     choosePhoto: 'Choose a photo',
     chooseADate: 'Choose a date',
     date: 'Date',
+    confirmation: 'Confirmation',
+    deleteTheAccount: 'Delete',
+    accountDeletionAcknowledged:
+      'Your request for account deletion has been acknowledged and is currently undergoing processing.',
   },
   he_IL: {
     continue: 'המשך',
@@ -42,6 +46,9 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     choosePhoto: 'בחירת תמונה',
     chooseADate: 'בחירת תאריך',
     date: 'תאריך',
+    confirmation: 'אישור',
+    deleteTheAccount: 'מחיקה',
+    accountDeletionAcknowledged: 'בקשתך למחיקת החשבון התקבלה ונמצאת בטיפול.',
   },
 }
 

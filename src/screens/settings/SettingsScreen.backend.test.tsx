@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { nav, registry } from '../../kit/app'
+import { locale, nav, registry } from '../../kit/app'
 import type { PageEntry } from '../../kit/Navigator'
 import { PageContext } from '../../kit/PageContext'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
 import { session } from '../../session'
 import { createUser, useCleanBackend } from '../../../test/backend'
-import { newBackend, resetApp } from '../../../test/accountTesting'
+import { withExtraTexts } from '../../translation/extraTexts'
+import { Messages } from '../../translation/Messages'
+import { Translator } from '../../translation/Translator'
+import { newBackend, resetApp, snackBarTexts } from '../../../test/accountTesting'
 import { SettingsController } from './SettingsController'
 import { SettingsScreen } from './SettingsScreen'
 import type { SettingsScreens } from './SettingsScreens'
@@ -50,5 +53,24 @@ describe('the settings screen', () => {
     expect(await screen.findByText('Dana Levi')).toBeDefined()
     expect(screen.getByText(shopper.email)).toBeDefined()
     expect(screen.getByRole('button', { name: 'Delete User' })).toBeDefined()
+  })
+
+  it('in Hebrew keeps "Delete User" as written, marked English, and acknowledges in Hebrew', async () => {
+    const settings = { operatorName: 'Zorvia Retail Ltd.', contactEmail: 'support@zorvia.example' }
+    locale.install(new Translator(withExtraTexts(new Messages(settings)), 'he_IL'))
+    const shopper = await createUser({ full_name: 'Dana Levi' })
+    const backend = newBackend({ preferences: new MemoryPreferences() })
+    await backend.login(shopper.username, shopper.password)
+    session.isAnonymousSession = false
+    const confirming = { ...screens, confirmAccountDeletion: async () => true }
+    const controller = new SettingsController(backend, { signOut: async () => {} }, confirming)
+    registry.put(SettingsController, () => controller)
+    drawSettings()
+    const entry = await screen.findByRole('button', { name: 'Delete User' })
+    expect(screen.getByText('Delete User').closest('[lang]')?.getAttribute('lang')).toBe('en')
+    fireEvent.click(entry)
+    await waitFor(() =>
+      expect(snackBarTexts()).toEqual([' בקשתך למחיקת החשבון התקבלה ונמצאת בטיפול.']),
+    )
   })
 })

@@ -3,6 +3,7 @@ import { useEffect } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
+import { keyLang } from '../../widget/keyLang'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { createSettingsController } from './SettingsBinding'
 import { SettingsController } from './SettingsController'
@@ -93,7 +94,10 @@ const SettingsPage = observer(function SettingsPage({
               onClick={() => void controller.askForAccountDeletion()}
             >
               <img src="/assets/svg/delete.svg" alt="" />
-              <span className="settings-entry-label">{tr('Delete User')}</span>
+              {/* A key the text table has no entry for: English on a Hebrew page too. */}
+              <span className="settings-entry-label" dir="auto" lang={keyLang('Delete User')}>
+                {tr('Delete User')}
+              </span>
             </button>
           </li>
         )}
