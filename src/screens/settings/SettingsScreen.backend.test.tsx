@@ -55,7 +55,7 @@ describe('the settings screen', () => {
     expect(screen.getByRole('button', { name: 'Delete User' })).toBeDefined()
   })
 
-  it('in Hebrew keeps "Delete User" as written, marked English, and acknowledges in Hebrew', async () => {
+  it('in Hebrew keeps "Delete User" as written, marked English, the address whole, and acknowledges in Hebrew', async () => {
     const settings = { operatorName: 'Zorvia Retail Ltd.', contactEmail: 'support@zorvia.example' }
     locale.install(new Translator(withExtraTexts(new Messages(settings)), 'he_IL'))
     const shopper = await createUser({ full_name: 'Dana Levi' })
@@ -67,6 +67,10 @@ describe('the settings screen', () => {
     registry.put(SettingsController, () => controller)
     drawSettings()
     const entry = await screen.findByRole('button', { name: 'Delete User' })
+    // The address wraps after its "@" and before a dot, read left to right on this page too.
+    const address = screen.getByText(shopper.email)
+    expect(address.dir).toBe('ltr')
+    expect(address.innerHTML).toBe(shopper.email.replace('@', '@<wbr>').replace(/\./g, '<wbr>.'))
     expect(screen.getByText('Delete User').closest('[lang]')?.getAttribute('lang')).toBe('en')
     fireEvent.click(entry)
     await waitFor(() =>

@@ -3,6 +3,7 @@ import { useEffect } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
+import { EmailAddress } from '../../widget/EmailAddress'
 import { keyLang } from '../../widget/keyLang'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { createSettingsController } from './SettingsBinding'
@@ -63,7 +64,9 @@ const SettingsPage = observer(function SettingsPage({
         <SettingsAvatar controller={controller} />
         <div className="settings-who">
           <p className="settings-name">{controller.fullName}</p>
-          <p className="settings-email">{controller.email}</p>
+          <p className="settings-email">
+            <EmailAddress address={controller.email} />
+          </p>
         </div>
       </section>
       <ul className="settings-menu">
