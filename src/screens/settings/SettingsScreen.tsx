@@ -98,8 +98,8 @@ const SettingsPage = observer(function SettingsPage({
             >
               <img src="/assets/svg/delete.svg" alt="" />
               {/* A key the text table has no entry for: English on a Hebrew page too. */}
-              <span className="settings-entry-label" dir="auto" lang={keyLang('Delete User')}>
-                {tr('Delete User')}
+              <span className="settings-entry-label">
+                <bdi lang={keyLang('Delete User')}>{tr('Delete User')}</bdi>
               </span>
             </button>
           </li>
