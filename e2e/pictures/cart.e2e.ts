@@ -82,7 +82,9 @@ for (const language of LANGUAGES) {
       await rule.getByRole('button', { name: textIn(language, 'ok') }).click()
       await expect(rule).toHaveCount(0)
 
-      await page.getByRole('button', { name: 'Remove Slim Jeans' }).click()
+      await page
+        .getByRole('button', { name: `${textIn(language, 'removeItem')} Slim Jeans` })
+        .click()
       await expect(
         page.getByRole('dialog', {
           name: textIn(language, 'areYouSureYouWantRemoveItemFromTheCart'),
@@ -92,7 +94,7 @@ for (const language of LANGUAGES) {
       await page.keyboard.press('Escape')
       await expect(page.getByRole('dialog')).toHaveCount(0)
 
-      await page.getByRole('button', { name: 'Clear cart' }).click()
+      await page.getByRole('button', { name: textIn(language, 'clearCart') }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await picture(page, language, 'cart-clear-sheet')
     })
@@ -100,7 +102,7 @@ for (const language of LANGUAGES) {
     test('the barcode scanner, with its typed-code check', async ({ page }) => {
       await guestOnEmptyCart(page)
       await page.getByRole('button', { name: textIn(language, 'scanBarcode') }).click()
-      const send = top(page).getByRole('button', { name: 'Send' })
+      const send = top(page).getByRole('button', { name: textIn(language, 'sendCode') })
       await expect(send).toBeVisible()
       await picture(page, language, 'scanner')
       await send.click()
@@ -112,14 +114,16 @@ for (const language of LANGUAGES) {
       await guestOnEmptyCart(page)
       await page.goto('/scan_screen')
       await expect(page).toHaveURL(/\/scan_screen$/, { timeout: 15_000 })
-      await expect(top(page).getByRole('button', { name: 'Send' })).toBeVisible()
+      await expect(
+        top(page).getByRole('button', { name: textIn(language, 'sendCode') }),
+      ).toBeVisible()
       await picture(page, language, 'route-scan')
 
       // By its address it starts a payment for the cart: held, so it waits for its order.
       await holdRequests(page, /\/functions\/create_payment_transaction$/)
       await page.goto('/payment_screen')
       await expect(page).toHaveURL(/\/payment_screen$/, { timeout: 15_000 })
-      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await expect(page.getByRole('button', { name: textIn(language, 'exit') })).toBeVisible()
       await picture(page, language, 'route-payment')
     })
   })

@@ -59,7 +59,7 @@ for (const language of LANGUAGES) {
       await picture(page, language, 'phone-number-saving')
       releaseSave()
 
-      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await expect(page.getByRole('button', { name: textIn(language, 'exit') })).toBeVisible()
       await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible()
       await picture(page, language, 'payment-creating-order')
       releaseOrder()

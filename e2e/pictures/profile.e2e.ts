@@ -92,7 +92,7 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('button', { name: t('installNewPhoto') })).toBeVisible()
       await picture(page, language, 'personal-data-photo-sheet')
       await page.getByRole('button', { name: t('installNewPhoto') }).click()
-      await expect(page.getByRole('dialog', { name: t('editPhoto') })).toBeVisible()
+      await expect(page.getByRole('dialog', { name: t('choosePhoto') })).toBeVisible()
       await picture(page, language, 'personal-data-photo-source-dialog')
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: t('myPhotos') }).click()
