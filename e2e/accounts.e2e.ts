@@ -159,6 +159,29 @@ test.describe('registration and login', () => {
   })
 })
 
+test.describe("a phone's height", () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('registration fits on the screen, its last line whole and tappable', async ({ page }) => {
+    await openRoute(page, '/registration_screen')
+    // The app as a phone shows it: no store simulator taking a strip of the window.
+    await page.addStyleTag({
+      content: `.store-simulator-dock { display: none !important }
+        .with-store-simulator .kit-stack { bottom: 0 !important }`,
+    })
+    const toLogIn = top(page).getByRole('button', { name: 'To Log In' })
+    await expect(toLogIn).toBeInViewport({ ratio: 1 })
+    const box = (await toLogIn.boundingBox())!
+    const drawn = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(drawn).toBe('To Log In')
+    await toLogIn.tap()
+    await expect(page).toHaveURL(/\/login_screen$/)
+  })
+})
+
 test.describe('another account', () => {
   test("signing in from a purchased item's invitation shows the new account's settings and purchases", async ({
     page,

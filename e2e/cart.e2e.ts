@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { APIRequestContext } from '@playwright/test'
 import { expect, expectRefusedRequest, test } from './fixtures/journey'
 import { cartRows, enterBarcode, scanTag, startAsGuest, touchTag } from './fixtures/shopper'
+import { LANGUAGES, textIn } from './pictures/picture'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
 const DRESS_TAG = '045A3C1880291A' // Summer Dress, 279 discounted to 229, Harbor Mall
@@ -250,6 +251,41 @@ test.describe('the cart in a laptop window', () => {
     }
   })
 })
+
+for (const language of LANGUAGES) {
+  test.describe(`the cart's buttons on a phone in ${language.name}`, () => {
+    test.use({ locale: language.locale, viewport: { width: 390, height: 844 } })
+
+    test('each label stays on one line', async ({ page }) => {
+      await page.goto('/')
+      await page.locator('[data-route="/login_prompt_screen"] button').last().click()
+      await page.locator('[data-route="/onboarding_screen"] button').last().click()
+      await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SHIRT_TAG)
+      await expect(page.locator('.cart-panel')).toBeVisible()
+      const labels = page.locator('.cart-panel .button-widget bdi')
+      await expect(labels).toHaveCount(2)
+      const lines = await labels.evaluateAll((all) =>
+        all.map((label) => {
+          const range = document.createRange()
+          range.selectNodeContents(label)
+          const button = label.parentElement!.getBoundingClientRect()
+          const text = range.getBoundingClientRect()
+          return {
+            // One line box per line the label is broken into.
+            lines: new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size,
+            inside: text.left >= button.left && text.right <= button.right,
+          }
+        }),
+      )
+      expect(lines).toEqual([
+        { lines: 1, inside: true },
+        { lines: 1, inside: true },
+      ])
+    })
+  })
+}
 
 test.describe('the cart in Hebrew', () => {
   test.use({ locale: 'he-IL' })

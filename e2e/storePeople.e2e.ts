@@ -162,3 +162,34 @@ test('a tag released before says when and by whom at the release station', async
   await expect(answer).toHaveAttribute('data-decision', 'released already')
   await context.close()
 })
+
+test.describe("the staff console on a phone's width", () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  for (const language of ['English', 'עברית']) {
+    test(`in ${language}, its header has the title and links on one line, who is signed in on the next`, async ({
+      page,
+    }) => {
+      await page.goto('/staff/')
+      if (language !== 'English') await page.getByRole('button', { name: language }).click()
+      await page.locator('#demo-accounts li').first().getByRole('button').click()
+      await page.locator('#sign-in-button').click()
+      await expect(page.locator('#who')).toHaveText('Noa Levi · Zorvia Harbor Mall')
+      const lines = await page.evaluate(() =>
+        ['title', 'language', 'sign-out', 'who'].map((id) => {
+          const part = document.getElementById(id)!
+          const range = document.createRange()
+          range.selectNodeContents(part)
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+          const box = part.getBoundingClientRect()
+          return { lines: tops.size, middle: (box.top + box.bottom) / 2 }
+        }),
+      )
+      const [title, ...links] = lines.slice(0, 3)
+      expect(lines.map((part) => part.lines)).toEqual([1, 1, 1, 1])
+      // The links sit on the title's line (their middles within a few pixels), the name below it.
+      for (const link of links) expect(Math.abs(link.middle - title.middle)).toBeLessThan(8)
+      expect(lines[3].middle).toBeGreaterThan(title.middle)
+    })
+  }
+})

@@ -1,18 +1,41 @@
 /* global process, console */
-// What the tests need beside the npm packages: Debian's Chromium for the journeys and its
+// What the tests need beside the npm packages: Debian's Chromium and fonts for the journeys and its
 // redis-server for the tests of several backend instances. Run before the tests (and by .ci/run):
 // as root on Debian it installs what is missing, as CI does; anywhere else it stops at once with
 // one line naming what to install. Plain JavaScript, so that it runs before `npm ci`.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, existsSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-/** The Debian packages that bring each tool; the fonts make the journeys' pictures the same everywhere. */
-const PACKAGES = {
-  chromium: ['chromium', 'fonts-noto-core'],
-  'redis-server': ['redis-server'],
+/**
+ * The fonts the journeys' pictures are drawn with, so they come out the same everywhere: Noto
+ * for the texts (Latin and Hebrew) and its colour emoji, without which an emoji is a box.
+ */
+const FONT_FILES = {
+  'fonts-noto-core': 'truetype/noto/NotoSans-Regular.ttf',
+  'fonts-noto-color-emoji': 'truetype/noto/NotoColorEmoji.ttf',
 }
+
+/** Where Debian's font packages put their files (`FONTS_DIR` for a check of another folder). */
+function fontsDir(env) {
+  return env.FONTS_DIR ?? '/usr/share/fonts'
+}
+
+function missingFonts(env) {
+  return Object.entries(FONT_FILES)
+    .filter(([, file]) => !existsSync(path.join(fontsDir(env), file)))
+    .map(([fontPackage]) => fontPackage)
+}
+
+/** The Debian packages that bring each tool; Chromium comes with the pictures' fonts. */
+function packagesOf(tool, env) {
+  if (tool === 'chromium') return ['chromium', ...missingFonts(env)]
+  if (tool === 'fonts') return missingFonts(env)
+  return [tool]
+}
+
+const TOOL_NAMES = { fonts: 'the fonts of the pictures' }
 
 function isExecutable(file) {
   try {
@@ -41,6 +64,7 @@ export function chromiumPath(env = process.env) {
 export function missingTools(env = process.env) {
   const missing = []
   if (!chromiumPath(env)) missing.push('chromium')
+  else if (missingFonts(env).length) missing.push('fonts')
   if (!onPath('redis-server', env)) missing.push('redis-server')
   return missing
 }
@@ -53,8 +77,9 @@ function advice(missing, env) {
       : ''
     return `The tests need Chromium: CHROMIUM_PATH=${env.CHROMIUM_PATH} is no program${also}.`
   }
-  const packages = missing.flatMap((tool) => PACKAGES[tool])
-  return `The tests need ${missing.join(' and ')}: install ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}${missing.includes('chromium') ? ', or set CHROMIUM_PATH' : ''}).`
+  const packages = missing.flatMap((tool) => packagesOf(tool, env))
+  const names = missing.map((tool) => TOOL_NAMES[tool] ?? tool)
+  return `The tests need ${names.join(' and ')}: install ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}${missing.includes('chromium') ? ', or set CHROMIUM_PATH' : ''}).`
 }
 
 function run(command, args, env) {
@@ -70,7 +95,7 @@ export function requireTools(env = process.env) {
   const installable = !(env.CHROMIUM_PATH && missing.includes('chromium'))
   const apt = onPath('apt-get', env)
   if (installable && apt && process.getuid?.() === 0) {
-    const packages = missing.flatMap((tool) => PACKAGES[tool])
+    const packages = missing.flatMap((tool) => packagesOf(tool, env))
     console.log(`Installing what the tests need: ${packages.join(' ')}`)
     const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
     if (run(apt, ['update'], aptEnv) && run(apt, ['install', '-y', ...packages], aptEnv)) {

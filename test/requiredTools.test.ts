@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -26,18 +26,51 @@ function programs(names: string[], aptScript = ''): string {
   return folder
 }
 
+/** A folder laid out as Debian's fonts are, holding the files of the packages given. */
+function fonts(packages: string[]): string {
+  const folder = path.join(scratch, `fonts${folders++}`)
+  const files: Record<string, string> = {
+    'fonts-noto-core': 'NotoSans-Regular.ttf',
+    'fonts-noto-color-emoji': 'NotoColorEmoji.ttf',
+  }
+  mkdirSync(path.join(folder, 'truetype/noto'), { recursive: true })
+  for (const fontPackage of packages) {
+    writeFileSync(path.join(folder, 'truetype/noto', files[fontPackage]), '')
+  }
+  return folder
+}
+
+const ALL_FONTS = ['fonts-noto-core', 'fonts-noto-color-emoji']
+
 function check(env: Record<string, string>) {
-  // Only what the case gives: a fresh machine's PATH without the tools, never this machine's own.
-  const result = spawnSync(process.execPath, [SCRIPT], { env, encoding: 'utf8' })
+  // Only what the case gives: a fresh machine's PATH without the tools, never this machine's own;
+  // its fonts are all there unless the case says otherwise.
+  const result = spawnSync(process.execPath, [SCRIPT], {
+    env: { FONTS_DIR: fonts(ALL_FONTS), ...env },
+    encoding: 'utf8',
+  })
   return { status: result.status, stdout: result.stdout, lines: result.stderr.trim().split('\n') }
 }
 
 describe('the check of the tools the tests need', () => {
   it.each([
     {
-      name: 'neither Chromium nor redis-server',
-      env: () => ({ PATH: programs([]) }),
-      line: /^The tests need chromium and redis-server: install chromium fonts-noto-core redis-server .*apt-get install chromium fonts-noto-core redis-server, or set CHROMIUM_PATH\)\.$/,
+      name: 'a fresh machine: neither Chromium, its fonts nor redis-server',
+      env: () => ({ PATH: programs([]), FONTS_DIR: fonts([]) }),
+      line: /^The tests need chromium and redis-server: install chromium fonts-noto-core fonts-noto-color-emoji redis-server .*apt-get install chromium fonts-noto-core fonts-noto-color-emoji redis-server, or set CHROMIUM_PATH\)\.$/,
+    },
+    {
+      name: 'Chromium without the emoji font',
+      env: () => ({
+        PATH: programs(['chromium', 'redis-server']),
+        FONTS_DIR: fonts(['fonts-noto-core']),
+      }),
+      line: /^The tests need the fonts of the pictures: install fonts-noto-color-emoji \(as root: apt-get install fonts-noto-color-emoji\)\.$/,
+    },
+    {
+      name: 'Chromium without any of the fonts, and no redis-server',
+      env: () => ({ PATH: programs(['chromium']), FONTS_DIR: fonts([]) }),
+      line: /^The tests need the fonts of the pictures and redis-server: install fonts-noto-core fonts-noto-color-emoji redis-server \(as root: apt-get install fonts-noto-core fonts-noto-color-emoji redis-server\)\.$/,
     },
     {
       name: 'no redis-server',
@@ -47,7 +80,7 @@ describe('the check of the tools the tests need', () => {
     {
       name: 'no Chromium',
       env: () => ({ PATH: programs(['redis-server']) }),
-      line: /^The tests need chromium: .*apt-get install chromium fonts-noto-core, or set CHROMIUM_PATH\)\.$/,
+      line: /^The tests need chromium: .*apt-get install chromium, or set CHROMIUM_PATH\)\.$/,
     },
     {
       name: 'a CHROMIUM_PATH that names no program',
@@ -90,6 +123,22 @@ describe('the check of the tools the tests need', () => {
     expect(readFileSync(path.join(folder, 'calls'), 'utf8').trim().split('\n')).toEqual([
       'apt-get update DEBIAN_FRONTEND=noninteractive',
       'apt-get install -y redis-server DEBIAN_FRONTEND=noninteractive',
+    ])
+  })
+
+  it.skipIf(process.getuid?.() !== 0)('as root, installs a missing font beside Chromium', () => {
+    const folder = programs(['chromium', 'redis-server', 'apt-get'])
+    const fontsDir = fonts(['fonts-noto-core'])
+    const install = `[ "$1" = install ] && : > ${fontsDir}/truetype/noto/NotoColorEmoji.ttf`
+    writeFileSync(
+      path.join(folder, 'apt-get'),
+      `#!/bin/sh\necho "apt-get $*" >> ${folder}/calls\n${install}\nexit 0\n`,
+    )
+    const result = check({ PATH: folder, FONTS_DIR: fontsDir })
+    expect(result.status).toBe(0)
+    expect(readFileSync(path.join(folder, 'calls'), 'utf8').trim().split('\n')).toEqual([
+      'apt-get update',
+      'apt-get install -y fonts-noto-color-emoji',
     ])
   })
 

@@ -30,6 +30,10 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     paymentPageMayShowAnError:
       'The store is back. If the payment page shows an error, load it again.',
     loadThePaymentPageAgain: 'Load the page again',
+    confirmation: 'Confirmation',
+    deleteTheAccount: 'Delete',
+    accountDeletionAcknowledged:
+      'Your request for account deletion has been acknowledged and is currently undergoing processing.',
   },
   he_IL: {
     continue: 'המשך',
@@ -53,6 +57,9 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     itemOfAnotherBranch: 'הפריט הזה שייך לסניף אחר ואי אפשר לשלם עליו כאן.',
     paymentPageMayShowAnError: 'החיבור לחנות חזר. אם דף התשלום מציג שגיאה, אפשר לטעון אותו מחדש.',
     loadThePaymentPageAgain: 'לטעון את הדף מחדש',
+    confirmation: 'אישור',
+    deleteTheAccount: 'מחיקה',
+    accountDeletionAcknowledged: 'בקשתך למחיקת החשבון התקבלה ונמצאת בטיפול.',
   },
 }
 

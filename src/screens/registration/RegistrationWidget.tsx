@@ -25,7 +25,7 @@ export const RegistrationWidget = observer(function RegistrationWidget({
   const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
     <form
-      className="account-form"
+      className="account-form registration-form"
       noValidate
       onSubmit={(event) => {
         event.preventDefault()

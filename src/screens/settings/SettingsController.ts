@@ -96,7 +96,7 @@ export class SettingsController {
     }
     snackBars.show({
       title: '',
-      message: DELETION_ACKNOWLEDGED,
+      message: tr('accountDeletionAcknowledged'),
       color: FLOATING_SNACK_COLOR,
       durationMs: 4000,
     })

@@ -3,6 +3,8 @@ import { useEffect } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
+import { EmailAddress } from '../../widget/EmailAddress'
+import { keyLang } from '../../widget/keyLang'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { createSettingsController } from './SettingsBinding'
 import { SettingsController } from './SettingsController'
@@ -62,7 +64,9 @@ const SettingsPage = observer(function SettingsPage({
         <SettingsAvatar controller={controller} />
         <div className="settings-who">
           <p className="settings-name">{controller.fullName}</p>
-          <p className="settings-email">{controller.email}</p>
+          <p className="settings-email">
+            <EmailAddress address={controller.email} />
+          </p>
         </div>
       </section>
       <ul className="settings-menu">
@@ -93,7 +97,10 @@ const SettingsPage = observer(function SettingsPage({
               onClick={() => void controller.askForAccountDeletion()}
             >
               <img src="/assets/svg/delete.svg" alt="" />
-              <span className="settings-entry-label">{tr('Delete User')}</span>
+              {/* A key the text table has no entry for: English on a Hebrew page too. */}
+              <span className="settings-entry-label">
+                <bdi lang={keyLang('Delete User')}>{tr('Delete User')}</bdi>
+              </span>
             </button>
           </li>
         )}
