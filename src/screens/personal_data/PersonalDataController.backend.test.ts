@@ -130,7 +130,7 @@ describe('"Save Changes"', () => {
     expect((await onServer(objectId)).birthday).toBe('')
   })
 
-  it('stores a chosen day as the text shown, opening the picker on the stored birthday', async () => {
+  it('stores a chosen day as the text shown, opening the picker on today', async () => {
     const { controller, objectId, dates } = await signedIn({
       phone_number: '1',
       birthday: 'Jan 01, 2001',
@@ -138,28 +138,12 @@ describe('"Save Changes"', () => {
     dates.answer = new Date(1990, 2, 5)
     await controller.handleDatePicker()
     expect(dates.lastRequest).toEqual({
-      initialDate: new Date(2001, 0, 1),
+      initialDate: new Date(2026, 11, 20),
       firstDate: new Date(1950, 0, 1),
       lastDate: new Date(2026, 11, 20),
     })
     await controller.updateUser()
     expect((await onServer(objectId)).birthday).toBe('Mar 05, 1990')
-    // Opened again, it starts on the day just chosen.
-    await controller.handleDatePicker()
-    expect(dates.lastRequest?.initialDate).toEqual(new Date(1990, 2, 5))
-  })
-
-  it.each([
-    ['no birthday', '', new Date(2026, 11, 20)],
-    ['a text that is no date', 'sometime in spring', new Date(2026, 11, 20)],
-    ['a day before the first one offered', 'Dec 31, 1949', new Date(2026, 11, 20)],
-    ['a day after today', 'Dec 21, 2026', new Date(2026, 11, 20)],
-    ['the first day offered', 'Jan 01, 1950', new Date(1950, 0, 1)],
-    ['a leap day', 'Feb 29, 1996', new Date(1996, 1, 29)],
-  ])('opens the picker for %s on the day it can show', async (_case, birthday, opensOn) => {
-    const { controller, dates } = await signedIn({ phone_number: '1', birthday })
-    await controller.handleDatePicker()
-    expect(dates.lastRequest?.initialDate).toEqual(opensOn)
   })
 
   it.each([

@@ -1,7 +1,7 @@
-import { format, isValid, parse } from 'date-fns'
+import { format } from 'date-fns'
 import { makeAutoObservable, runInAction } from 'mobx'
 import { AuthStatus } from '../../model/AuthStatus'
-import { clampDay, type DatePicker } from '../../platform/datePicker/DatePicker'
+import type { DatePicker } from '../../platform/datePicker/DatePicker'
 import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../platform/photoPicker/PhotoPicker'
 import type { BackendClient, BackendFile, BackendUser } from '../../services/BackendClient'
 import { isAnonymousUser } from '../../services/isAnonymousUser'
@@ -192,7 +192,7 @@ export class PersonalDataController {
 
   async handleDatePicker(): Promise<void> {
     const picked = await this.datePicker.pickDate({
-      initialDate: this.shownBirthday() ?? this.selectedDate,
+      initialDate: this.selectedDate,
       firstDate: FIRST_BIRTHDAY,
       lastDate: this.today(),
     })
@@ -204,13 +204,6 @@ export class PersonalDataController {
       this.selectedDate = picked
       this.birthdayText = format(picked, BIRTHDAY_PATTERN)
     })
-  }
-
-  /** The day the birthday field shows, when it reads as one within the picker's range. */
-  private shownBirthday(): Date | null {
-    const day = parse(this.birthdayText, BIRTHDAY_PATTERN, this.today())
-    if (!isValid(day)) return null
-    return clampDay(day, FIRST_BIRTHDAY, this.today()).getTime() === day.getTime() ? day : null
   }
 
   async showImageSourceDialog(): Promise<void> {
