@@ -1,6 +1,6 @@
 /* global process, console */
 // What the tests need beside the npm packages: Debian's Chromium and fonts for the journeys and its
-// redis-server for the tests of several backend instances. Run before the tests (and by .ci/run):
+// redis-server and haproxy for the tests of several backend instances. Run before the tests (and by .ci/run):
 // as root on Debian it installs what is missing, as CI does; anywhere else it stops at once with
 // one line naming what to install. Plain JavaScript, so that it runs before `npm ci`.
 import { spawnSync } from 'node:child_process'
@@ -54,6 +54,12 @@ export function onPath(name, env = process.env) {
   return null
 }
 
+/** HAProxy for the tests of several instances: `HAPROXY_PATH`, the PATH, or Debian's /usr/sbin. */
+export function haproxyPath(env = process.env) {
+  if (env.HAPROXY_PATH) return isExecutable(env.HAPROXY_PATH) ? env.HAPROXY_PATH : null
+  return onPath('haproxy', env) ?? (isExecutable('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : null)
+}
+
 /** The Chromium the journeys drive: `CHROMIUM_PATH`, else Debian's `chromium` on the PATH. */
 export function chromiumPath(env = process.env) {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null
@@ -66,6 +72,7 @@ export function missingTools(env = process.env) {
   if (!chromiumPath(env)) missing.push('chromium')
   else if (missingFonts(env).length) missing.push('fonts')
   if (!onPath('redis-server', env)) missing.push('redis-server')
+  if (!haproxyPath(env)) missing.push('haproxy')
   return missing
 }
 

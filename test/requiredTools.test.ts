@@ -44,9 +44,13 @@ const ALL_FONTS = ['fonts-noto-core', 'fonts-noto-color-emoji']
 
 function check(env: Record<string, string>) {
   // Only what the case gives: a fresh machine's PATH without the tools, never this machine's own;
-  // its fonts are all there unless the case says otherwise.
+  // its fonts and HAProxy are there unless the case says otherwise.
   const result = spawnSync(process.execPath, [SCRIPT], {
-    env: { FONTS_DIR: fonts(ALL_FONTS), ...env },
+    env: {
+      FONTS_DIR: fonts(ALL_FONTS),
+      HAPROXY_PATH: path.join(programs(['haproxy']), 'haproxy'),
+      ...env,
+    },
     encoding: 'utf8',
   })
   return { status: result.status, stdout: result.stdout, lines: result.stderr.trim().split('\n') }
@@ -76,6 +80,14 @@ describe('the check of the tools the tests need', () => {
       name: 'no redis-server',
       env: () => ({ PATH: programs(['chromium']) }),
       line: /^The tests need redis-server: install redis-server \(as root: apt-get install redis-server\)\.$/,
+    },
+    {
+      name: 'no haproxy',
+      env: () => ({
+        PATH: programs(['chromium', 'redis-server']),
+        HAPROXY_PATH: '/nowhere/haproxy',
+      }),
+      line: /^The tests need haproxy: install haproxy \(as root: apt-get install haproxy\)\.$/,
     },
     {
       name: 'no Chromium',
