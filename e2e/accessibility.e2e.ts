@@ -14,8 +14,8 @@ const TABLES = withExtraTexts(
 
 /** The tag each language's checkout pays for, and its price: Linen Shirt L and Cotton T-Shirt M. */
 const PAID_IN = {
-  en_US: { tag: '045A3C13802912', price: 189 },
-  he_IL: { tag: '045A3C16802918', price: 59 },
+  en_US: { tag: '045A3C13802912', price: 189, name: 'Linen Shirt' },
+  he_IL: { tag: '045A3C16802918', price: 59, name: 'Cotton T-Shirt' },
 } as const
 
 const LANGUAGES = [
@@ -198,7 +198,7 @@ for (const language of LANGUAGES) {
       const purchases = top(page).getByRole('list', { name: t('myPurchases') })
       await expect(purchases.getByRole('listitem')).toHaveCount(1)
       await expectNoSeriousViolations(page, 'the purchases')
-      await purchases.getByRole('button', { name: /Linen Shirt/ }).click()
+      await purchases.getByRole('button', { name: new RegExp(paid.name) }).click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await expectNoSeriousViolations(page, 'a purchased item')
       await releaseAtStation(request, [paid.tag])

@@ -1,27 +1,18 @@
-import { readFileSync } from 'node:fs'
-import type { APIRequestContext } from '@playwright/test'
 import { expect, expectRefusedRequest, test } from './fixtures/journey'
-import { cartRows, enterBarcode, scanTag, startAsGuest, touchTag } from './fixtures/shopper'
+import {
+  cartRows,
+  CARMEL_TAG,
+  enterBarcode,
+  scanTag,
+  startAsGuest,
+  storeAddsCarmelTag,
+  touchTag,
+} from './fixtures/shopper'
 import { LANGUAGES, textIn } from './pictures/picture'
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
 const DRESS_TAG = '045A3C1880291A' // Summer Dress, 279 discounted to 229, Harbor Mall
-const CARMEL_TAG = '049E714006B320' // a Carmel Street item
 const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
-
-/** The store adds a tag of its Carmel Street branch (the demo store seeds none), once per run. */
-async function storeAddsCarmelTag(request: APIRequestContext): Promise<void> {
-  const { masterKey } = JSON.parse(readFileSync('.data/e2e/secrets.json', 'utf8')) as {
-    masterKey: string
-  }
-  const config = (await (await request.get('/config.json')).json()) as { applicationId: string }
-  const answer = await request.post('/parse/classes/Tag', {
-    headers: { 'X-Parse-Application-Id': config.applicationId, 'X-Parse-Master-Key': masterKey },
-    data: { tag_id: CARMEL_TAG, barcode: '7290011002022', branch_id: 'Pv7Nw2XcR5' },
-  })
-  // 137: added by an earlier try of this journey.
-  if (!answer.ok()) expect(((await answer.json()) as { code?: number }).code).toBe(137)
-}
 
 test.describe('the cart', () => {
   test('adds by tag and by typed barcode, applies the cart rules, removes and clears', async ({

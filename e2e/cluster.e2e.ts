@@ -11,6 +11,8 @@ const dataDir = `.data/e2e-cluster-${port}`
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
 const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
+// A paid tag is refused until the station releases it: the next guest buys another item.
+const SKIRT_TAG = '045A3C1A80291C' // Pleated Skirt, 159
 
 interface Cluster {
   child: ChildProcess
@@ -105,7 +107,7 @@ test.describe('a cluster behind HAProxy', () => {
     try {
       const next = await newcomer.newPage()
       await startAsGuest(next, `${url}/`)
-      await buyAndPay(next, SHIRT_TAG, 'Check Out 149 ₪')
+      await buyAndPay(next, SKIRT_TAG, 'Check Out 159 ₪')
     } finally {
       await newcomer.close()
     }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../fixtures/journey'
-import { touchTag } from '../fixtures/shopper'
+import { CARMEL_TAG, storeAddsCarmelTag, touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
@@ -13,7 +13,6 @@ import {
 
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
 const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
-const CARMEL_TAG = '049E714006B320' // a Carmel Street item
 
 async function guestOnEmptyCart(page: Page): Promise<void> {
   await page.goto('/')
@@ -44,7 +43,9 @@ for (const language of LANGUAGES) {
 
     test('empty, reading a tag, looking it up, with items, and each sheet and dialog', async ({
       page,
+      request,
     }) => {
+      await storeAddsCarmelTag(request)
       await guestOnEmptyCart(page)
       await expect(page.getByRole('button', { name: textIn(language, 'scanTag') })).toBeVisible()
       await picture(page, language, 'cart-empty')
@@ -77,7 +78,7 @@ for (const language of LANGUAGES) {
 
       await openNfcSheet(page, language)
       await touchTag(page, CARMEL_TAG)
-      await expect(rule).toContainText(textIn(language, 'youCannotAddProductsFromAnotherStore'))
+      await expect(rule).toContainText(textIn(language, 'itemOfAnotherBranch'))
       await picture(page, language, 'cart-other-store-dialog')
       await rule.getByRole('button', { name: textIn(language, 'ok') }).click()
       await expect(rule).toHaveCount(0)

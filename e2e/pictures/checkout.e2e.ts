@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../fixtures/journey'
-import { touchTag } from '../fixtures/shopper'
+import { releaseAtStation, touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
@@ -11,7 +11,14 @@ import {
   type Language,
 } from './picture'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+/**
+ * The item each language pays for, of its own: a paid tag is refused until the station releases
+ * it, so no other journey may be adding it meanwhile (Wool Sweater M, Rain Jacket L).
+ */
+const PAID = {
+  en: { tag: '045A3C17802919', total: 329 },
+  he: { tag: '045A3C1980291B', total: 449 },
+} as const
 const HOSTED_PAGE = /\/zorvia\/iframenew\.php/
 
 function gateway(page: Page) {
@@ -25,9 +32,12 @@ async function guestAtPhoneNumber(page: Page, language: Language): Promise<void>
   await page.getByRole('button', { name: 'Skip' }).click()
   await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
   await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
-  await touchTag(page, SHIRT_TAG)
+  const paid = PAID[language.suffix]
+  await touchTag(page, paid.tag)
   await expect(cartRows(page, language)).toHaveCount(1)
-  await page.getByRole('button', { name: `${textIn(language, 'checkout')} 149 ₪` }).click()
+  await page
+    .getByRole('button', { name: `${textIn(language, 'checkout')} ${paid.total} ₪` })
+    .click()
   await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
 }
 
@@ -37,7 +47,9 @@ for (const language of LANGUAGES) {
 
     test('phone number, saving it, the payment loading, the hosted page, failure and success', async ({
       page,
+      request,
     }) => {
+      await releaseAtStation(request, [PAID[language.suffix].tag])
       await guestAtPhoneNumber(page, language)
       const phone = top(page).getByRole('textbox', { name: textIn(language, 'enterNumber') })
       await picture(page, language, 'phone-number')
@@ -79,6 +91,7 @@ for (const language of LANGUAGES) {
       await gateway(page).getByRole('button', { name: 'Pay' }).click()
       await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
       await picture(page, language, 'purchase-successful')
+      await releaseAtStation(request, [PAID[language.suffix].tag])
     })
   })
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '../fixtures/journey'
-import { touchTag } from '../fixtures/shopper'
+import { releaseAtStation, touchTag } from '../fixtures/shopper'
 import { openRoute } from '../pages/accountPages'
 import { freshAccount } from './accounts'
 import {
@@ -16,7 +16,14 @@ import {
 } from './picture'
 
 const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.url))
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+/**
+ * The item each language buys, of its own: a paid tag is refused until the station releases it,
+ * so no other journey may be adding it meanwhile (Pleated Skirt 36, Canvas Sneakers 42).
+ */
+const PAID = {
+  en: { tag: '045A3C1A80291C', total: 159 },
+  he: { tag: 'E004015082A4C1D3', total: 179 },
+} as const
 const PASSWORD = 'secret-pass-1'
 
 /** A registered shopper with a fixed name, phone and birthday, signed in, on the settings. */
@@ -127,6 +134,7 @@ for (const language of LANGUAGES) {
 
     test('a guest: settings, purchases loading, the list and a purchased product', async ({
       page,
+      request,
     }) => {
       await page.clock.install({ time: FIXED_TIME })
       await page.goto('/')
@@ -134,9 +142,11 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: 'Skip' }).click()
       await page.getByRole('button', { name: t('scanTag') }).click()
       await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
-      await touchTag(page, SHIRT_TAG)
+      const paid = PAID[language.suffix]
+      await releaseAtStation(request, [paid.tag])
+      await touchTag(page, paid.tag)
       await expect(cartRows(page, language)).toHaveCount(1)
-      await page.getByRole('button', { name: `${t('checkout')} 149 ₪` }).click()
+      await page.getByRole('button', { name: `${t('checkout')} ${paid.total} ₪` }).click()
       await top(page)
         .getByRole('textbox', { name: t('enterNumber') })
         .fill('0501234567')
@@ -168,6 +178,7 @@ for (const language of LANGUAGES) {
       await rows.first().click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'purchased-product')
+      await releaseAtStation(request, [paid.tag])
     })
   })
 
