@@ -181,13 +181,13 @@ export interface ReleaseAnswer {
   released_by?: string
 }
 
-async function shopBranch(Parse: ParseSdk, shopId: string): Promise<string | null> {
+export async function shopBranch(Parse: ParseSdk, shopId: string): Promise<string | null> {
   const shop = await new Parse.Query(StoreClass.shop).equalTo('doc_id', shopId).first(master)
   return (shop?.get('branch_id') as string | undefined) || null
 }
 
 /** When a tag was released for an order, and by whom (the manager's name shoppers know). */
-async function earlierRelease(Parse: ParseSdk, tagId: string, orderId: string) {
+export async function earlierRelease(Parse: ParseSdk, tagId: string, orderId: string) {
   const released = await new Parse.Query(StaffClass.releasedTag)
     .equalTo('tag_id', tagId)
     .equalTo('order_id', orderId)
@@ -276,6 +276,27 @@ export async function releaseTag(
   return { ...answer, tag_id: tagId }
 }
 
+/** A function of the staff console: it answers a staff session of a shop and nobody else. */
+export function defineStaffFunction(
+  context: CloudContext,
+  name: string,
+  handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
+  beforePasswordChange = false,
+): void {
+  const { Parse } = context
+  defineFunction(
+    context,
+    name,
+    async (request) => {
+      const staff = await staffOf(Parse, request)
+      if (staff.passwordOneTime && !beforePasswordChange)
+        throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Change the one-time password first')
+      return handler(staff, request)
+    },
+    { requireUser: true },
+  )
+}
+
 /** The staff console's functions: each answers a staff session of a shop and nobody else. */
 export function defineStaffFunctions(
   context: CloudContext,
@@ -286,21 +307,7 @@ export function defineStaffFunctions(
     name: string,
     handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
     beforePasswordChange = false,
-  ) =>
-    defineFunction(
-      context,
-      name,
-      async (request) => {
-        const staff = await staffOf(Parse, request)
-        if (staff.passwordOneTime && !beforePasswordChange)
-          throw new Parse.Error(
-            Parse.Error.OPERATION_FORBIDDEN,
-            'Change the one-time password first',
-          )
-        return handler(staff, request)
-      },
-      { requireUser: true },
-    )
+  ) => defineStaffFunction(context, name, handler, beforePasswordChange)
   staffOnly('staff_me', (staff) => whoAmI(Parse, staff), true)
   staffOnly('staff_help_requests', (staff) => helpRequests(Parse, staff))
   staffOnly('staff_take_help_request', (staff, request) =>

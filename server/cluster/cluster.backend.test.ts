@@ -37,7 +37,12 @@ const databaseUri = Object.assign(new URL(testBackend.databaseUri), {
   pathname: `/${DATABASE}`,
 }).href
 const newSecret = () => randomBytes(32).toString('base64url')
-const secrets = { masterKey: newSecret(), gatewaySecret: newSecret(), demoTokenKey: newSecret() }
+const secrets = {
+  masterKey: newSecret(),
+  gatewaySecret: newSecret(),
+  demoTokenKey: newSecret(),
+  exitPassKey: newSecret(),
+}
 const gatewayKey = Buffer.from(secrets.gatewaySecret, 'base64url')
 
 let redis: RedisServer
