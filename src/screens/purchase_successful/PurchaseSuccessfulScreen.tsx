@@ -4,6 +4,7 @@ import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { ButtonWidget } from '../../widget/ButtonWidget'
+import { ExitPassCard } from '../../widget/ExitPassCard'
 import { PurchaseSuccessfulController } from './PurchaseSuccessfulController'
 import './PurchaseSuccessfulScreen.css'
 
@@ -16,7 +17,10 @@ export interface PurchaseSuccessfulProps {
 export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScreen({
   paid = null,
 }: PurchaseSuccessfulProps) {
-  useController(PurchaseSuccessfulController, () => new PurchaseSuccessfulController())
+  const controller = useController(
+    PurchaseSuccessfulController,
+    () => new PurchaseSuccessfulController(),
+  )
   return (
     <main className="purchase-successful">
       <div className="purchase-successful-top" />
@@ -31,6 +35,12 @@ export const PurchaseSuccessfulScreen = observer(function PurchaseSuccessfulScre
         You’re purchase was successful. Go to the nearest Zorvia station and release the tags from
         your items.
       </p>
+      {controller.pass && <ExitPassCard pass={controller.pass} />}
+      {controller.passUnavailable && (
+        <p className="purchase-successful-text" role="status">
+          {tr('exitPassLater')}
+        </p>
+      )}
       {paid !== null && paid.length > 0 && <PaidItems items={paid} />}
       <img className="purchase-successful-picture" src="/assets/images/success.png" alt="" />
       <div className="purchase-successful-bottom">
