@@ -11,7 +11,7 @@ export class PurchaseSuccessfulController implements Controller {
 
   constructor(
     private readonly orderId: string | null = null,
-    private readonly passes: ExitPasses | null = null,
+    private readonly passes: (() => ExitPasses) | null = null,
   ) {
     makeAutoObservable<this, 'orderId' | 'passes'>(
       this,
@@ -26,7 +26,12 @@ export class PurchaseSuccessfulController implements Controller {
 
   async loadPass(): Promise<void> {
     if (!this.orderId || !this.passes) return
-    const pass = await this.passes.passFor(this.orderId).catch(() => null)
+    let pass: ExitPassModel | null = null
+    try {
+      pass = await this.passes().passFor(this.orderId)
+    } catch (error) {
+      console.error('ERROR CATCH: ', error)
+    }
     runInAction(() => {
       this.pass = pass
       this.passUnavailable = pass === null

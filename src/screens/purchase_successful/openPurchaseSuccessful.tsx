@@ -12,7 +12,8 @@ export function openPurchaseSuccessful(
 ): void {
   void nav.push(() => <PurchaseSuccessfulScreen paid={paid} />, 'standard')
   const page = nav.topPage
-  const passes = orderId ? new ExitPasses(appServices().backend, appServices().preferences) : null
+  // Made when the screen first draws: the services are installed by then.
+  const passes = () => new ExitPasses(appServices().backend, appServices().preferences)
   registry.put(
     PurchaseSuccessfulController,
     () => new PurchaseSuccessfulController(orderId, passes),
