@@ -180,10 +180,28 @@ const EmptyCart = observer(function EmptyCart() {
 })
 
 const NfcSheet = observer(function NfcSheet() {
+  const unavailable = controller().nfcUnavailable
   return (
     <div className="cart-sheet cart-nfc-sheet">
       <p className="cart-nfc-text">{tr('holdYourPhoneNearMagnetClothesScanIt')}</p>
       <img src="/assets/images/tap_to_scan.png" alt="" height={186} />
+      {unavailable && (
+        <>
+          <p className="cart-nfc-unavailable" role="alert">
+            {tr('nfcUnavailable')}
+          </p>
+          <ButtonWidget
+            label={tr('scanBarcodeInstead')}
+            isPrimary
+            isEnabled
+            onPressed={() => {
+              controller().dismissNfcScan()
+              startBarcodeScan()
+            }}
+            width="calc(var(--screen-width) / 1.5)"
+          />
+        </>
+      )}
       <ButtonWidget
         label={tr('dismiss')}
         isPrimary={false}
