@@ -96,6 +96,19 @@ export class CartController implements Controller, PaymentCart {
     })
   }
 
+  get itemCount(): number {
+    return this.productList.length
+  }
+
+  /** What the discounts take off the list prices. */
+  get savings(): number {
+    return sumShekels(
+      this.productList.map((item) =>
+        item.discount_price !== null && item.price !== null ? item.price - item.discount_price : 0,
+      ),
+    )
+  }
+
   /** The registered cart controller. */
   static get to(): CartController {
     return registry.find(CartController)

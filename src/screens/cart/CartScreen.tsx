@@ -133,6 +133,16 @@ const CartContent = observer(function CartContent({ cart }: { cart: CartControll
         ))}
       </ul>
       <footer className="cart-panel">
+        <p className="cart-panel-summary">
+          <span>
+            {tr('itemCount')} <b>{cart.itemCount}</b>
+          </span>
+          {cart.savings > 0 && (
+            <span>
+              {tr('youSaved')} <b>₪ {formatShekels(cart.savings)}</b>
+            </span>
+          )}
+        </p>
         <ButtonWidget
           label={`${tr('checkout')} ${formatShekels(cart.totalPrice)} ₪`}
           isPrimary
