@@ -3,6 +3,7 @@ import { touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
+  exitPassMasks,
   holdRequests,
   picture,
   textIn,
@@ -78,7 +79,8 @@ for (const language of LANGUAGES) {
       await failure.getByRole('button', { name: textIn(language, 'tryAgain') }).click()
       await gateway(page).getByRole('button', { name: 'Pay' }).click()
       await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
-      await picture(page, language, 'purchase-successful')
+      await expect(page.getByRole('region', { name: textIn(language, 'exitPass') })).toBeVisible()
+      await picture(page, language, 'purchase-successful', exitPassMasks(page))
     })
   })
 }

@@ -7,6 +7,7 @@ import {
   FIXED_TIME,
   LANGUAGES,
   cartRows,
+  exitPassMasks,
   holdRequests,
   picture,
   textIn,
@@ -164,7 +165,8 @@ for (const language of LANGUAGES) {
         .getByRole('list', { name: t('myPurchases') })
         .getByRole('listitem')
       await expect(rows).toHaveCount(1)
-      await picture(page, language, 'purchases')
+      await expect(top(page).getByRole('region', { name: t('exitPass') })).toBeVisible()
+      await picture(page, language, 'purchases', exitPassMasks(page))
       await rows.first().click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'purchased-product')
