@@ -107,7 +107,9 @@ for (const language of LANGUAGES) {
       })
       await picture(page, language, 'cart-nfc-unavailable')
       await page.getByRole('button', { name: textIn(language, 'scanBarcodeInstead') }).click()
-      await expect(top(page).getByRole('button', { name: 'Send' })).toBeVisible()
+      await expect(
+        top(page).getByRole('button', { name: textIn(language, 'sendCode') }),
+      ).toBeVisible()
     })
 
     test('the barcode scanner, with its typed-code check', async ({ page }) => {

@@ -49,7 +49,7 @@ export const VIEWS: Record<string, Entry> = {
     pictures: ['payment-creating-order', 'payment-frame-loading', 'payment-hosted-page'],
   },
   PaymentFailureSheet: { pictures: ['payment-failure-sheet'] },
-  PurchaseSuccessfulScreen: { pictures: ['purchase-successful'] },
+  PurchaseSuccessfulScreen: { pictures: ['purchase-successful', 'purchase-successful-pass'] },
   DemoAccountChooserSheet: { pictures: ['google-account-chooser-sheet'] },
   'SystemDialog.showExitDialog': { pictures: ['close-app-dialog', 'settings-sign-out-dialog'] },
   LoginErrorBox: { pictures: ['login-error-dialog'] },

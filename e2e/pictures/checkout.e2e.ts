@@ -60,7 +60,7 @@ for (const language of LANGUAGES) {
       await picture(page, language, 'phone-number-saving')
       releaseSave()
 
-      await expect(page.getByRole('button', { name: 'Exit' })).toBeVisible()
+      await expect(page.getByRole('button', { name: textIn(language, 'exit') })).toBeVisible()
       await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible()
       await picture(page, language, 'payment-creating-order')
       releaseOrder()
@@ -80,7 +80,14 @@ for (const language of LANGUAGES) {
       await gateway(page).getByRole('button', { name: 'Pay' }).click()
       await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
       await expect(page.getByRole('region', { name: textIn(language, 'exitPass') })).toBeVisible()
-      await picture(page, language, 'purchase-successful', exitPassMasks(page))
+      // The emoji is drawn by whichever emoji font the machine has, if any.
+      const emoji = page.locator('.purchase-successful-emoji')
+      await picture(page, language, 'purchase-successful', [emoji])
+      // Below the confirmation, a scroll down: the exit pass.
+      await page
+        .getByRole('region', { name: textIn(language, 'exitPass') })
+        .scrollIntoViewIfNeeded()
+      await picture(page, language, 'purchase-successful-pass', exitPassMasks(page))
     })
   })
 }

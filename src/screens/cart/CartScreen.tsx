@@ -194,7 +194,8 @@ const NfcSheet = observer(function NfcSheet() {
   return (
     <div className="cart-sheet cart-nfc-sheet">
       <p className="cart-nfc-text">{tr('holdYourPhoneNearMagnetClothesScanIt')}</p>
-      <img src="/assets/images/tap_to_scan.png" alt="" height={186} />
+      {/* Without NFC the message takes the picture's place, so "Dismiss" stays in view. */}
+      {!unavailable && <img src="/assets/images/tap_to_scan.png" alt="" height={186} />}
       {unavailable && (
         <>
           <p className="cart-nfc-unavailable" role="alert">
