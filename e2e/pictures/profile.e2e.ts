@@ -18,6 +18,8 @@ import {
 
 const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.url))
 const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
+/** A second purchase of each language's own: a Rain Jacket (449), a Pleated Skirt (199, 159). */
+const SECOND_TAG = { en: '045A3C1980291B', he: '045A3C1A80291C' } as const
 const PASSWORD = 'secret-pass-1'
 
 /** A registered shopper with a fixed name, phone and birthday, signed in, on the settings. */
@@ -149,6 +151,17 @@ for (const language of LANGUAGES) {
         .getByRole('button', { name: 'Pay' })
         .click()
       await page.getByRole('button', { name: t('done') }).click()
+      // A second purchase, so the list shows two, each with its own pass.
+      await page.getByRole('button', { name: t('scanTag') }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SECOND_TAG[language.suffix])
+      await expect(cartRows(page, language)).toHaveCount(1)
+      await page.getByRole('button', { name: new RegExp(`^${t('checkout')} `) }).click()
+      await page
+        .frameLocator('iframe[title="Payment page"]')
+        .getByRole('button', { name: 'Pay' })
+        .click()
+      await page.getByRole('button', { name: t('done') }).click()
 
       await page.getByRole('button', { name: t('settings') }).click()
       await expect(top(page).getByRole('heading', { name: t('settings') })).toBeVisible()
@@ -164,10 +177,11 @@ for (const language of LANGUAGES) {
       const rows = top(page)
         .getByRole('list', { name: t('myPurchases') })
         .getByRole('listitem')
-      await expect(rows).toHaveCount(1)
-      await expect(top(page).getByRole('region', { name: t('exitPass') })).toBeVisible()
+      await expect(rows).toHaveCount(2)
+      await expect(top(page).getByRole('region', { name: t('exitPass') })).toHaveCount(2)
       await picture(page, language, 'purchases', exitPassMasks(page))
-      await rows.first().click()
+      // The shirt, bought first, is listed last.
+      await rows.last().click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'purchased-product')
     })
