@@ -104,7 +104,10 @@ describe('the purchases screen', () => {
     registry.put(PurchasesController, () => new PurchasesController(cloud, passes), page.id)
     drawn(page)
 
-    const list = await screen.findByRole('list', { name: 'My purchases' })
+    // One list of items per purchase.
+    const lists = await screen.findAllByRole('list', { name: 'My purchases' })
+    expect(lists.map((one) => within(one).getAllByRole('listitem').length)).toEqual([2, 1])
+    const list = document.querySelector<HTMLElement>('.purchases-list')!
     await waitFor(() =>
       expect(within(list).getAllByRole('region', { name: 'Exit pass' })).toHaveLength(2),
     )

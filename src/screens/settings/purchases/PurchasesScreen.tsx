@@ -36,7 +36,7 @@ export const PurchasesScreen = observer(function PurchasesScreen() {
       {orders === null && <LoadingIndicator label={tr('myPurchases')} />}
       {orders?.length === 0 && <p className="purchases-empty">List is empty</p>}
       {orders !== null && orders.length > 0 && (
-        <ul className="purchases-list" aria-label={tr('myPurchases')}>
+        <div className="purchases-list">
           {controller.groups.map((group, index) => (
             <Purchase
               key={group.orderId ?? `item-${index}`}
@@ -44,7 +44,7 @@ export const PurchasesScreen = observer(function PurchasesScreen() {
               pass={group.orderId ? (controller.passes.get(group.orderId) ?? null) : null}
             />
           ))}
-        </ul>
+        </div>
       )}
     </div>
   )
@@ -58,14 +58,18 @@ const Purchase = observer(function Purchase({
   group: PurchaseGroup
   pass: ExitPassModel | null
 }) {
-  const rows = group.items.map((order, index) => (
-    <ItemOrders key={order.id ?? index} order={order} onOpen={openOrder} />
-  ))
-  if (group.orderId === null) return <>{rows}</>
+  const rows = (
+    <ul className="purchase-items" aria-label={tr('myPurchases')}>
+      {group.items.map((order, index) => (
+        <ItemOrders key={order.id ?? index} order={order} onOpen={openOrder} />
+      ))}
+    </ul>
+  )
+  if (group.orderId === null) return rows
   const paidAt = pass?.paidAt ?? null
   return (
-    <>
-      <li className="purchase-head" role="none">
+    <section className="purchase">
+      <div className="purchase-head">
         <h2 className="purchase-title">
           {tr('purchaseOf')}{' '}
           <span className="purchase-time" dir="ltr">
@@ -82,13 +86,9 @@ const Purchase = observer(function Purchase({
             </span>
           )}
         </p>
-      </li>
+      </div>
       {rows}
-      {pass && (
-        <li className="purchase-pass" role="none">
-          <ExitPassCard pass={pass} />
-        </li>
-      )}
-    </>
+      {pass && <ExitPassCard pass={pass} />}
+    </section>
   )
 })
