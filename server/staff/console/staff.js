@@ -643,7 +643,8 @@ function drawPass() {
     order.order_id,
     when,
     order.item_count,
-    order.total,
+    // As the app writes prices: whole shekels bare, any other with two decimals.
+    Number.isInteger(order.total) ? String(order.total) : order.total.toFixed(2),
   )
   const list = $('pass-items')
   list.replaceChildren()
