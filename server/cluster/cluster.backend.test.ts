@@ -582,6 +582,11 @@ describe('an instance that may not join', () => {
       { sharedSecrets: { ...secrets, demoTokenKey: newSecret() } },
       /^Setting DEMO_TOKEN_KEY differs/,
     ],
+    [
+      'another exit pass key',
+      { sharedSecrets: { ...secrets, exitPassKey: newSecret() } },
+      /^Setting EXIT_PASS_KEY differs/,
+    ],
   ])('stops with a message naming the setting: %s', async (_case, change, message) => {
     const failed = await failedStart({ ...instanceOptions(redis.url), ...change })
     expect(failed).toMatch(message)
