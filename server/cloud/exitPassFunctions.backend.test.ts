@@ -8,7 +8,7 @@ import {
   useCleanBackend,
   type Json,
 } from '../../test/backend'
-import { storeWrites } from '../../test/cloudTesting'
+import { storeUpdates, storeWrites } from '../../test/cloudTesting'
 import { signExitPass } from '../exitPass/exitPassCode'
 import { loadExitPassKey } from '../exitPass/exitPassKey'
 import { loadGatewaySecret } from '../gateway/gatewaySecret'
@@ -162,6 +162,31 @@ describe('the release station reading a pass', () => {
     ).toEqual(TAGS.map((tag) => [tag, true, 'Noa Levi']))
     const twice = (await station('staff_release_exit_pass', code, staff)).result as Json
     expect(twice.decisions).toEqual([])
+  })
+
+  it("leaves a tag paid since in another order to that order's pass", async () => {
+    const shopper = await createUser()
+    const orderId = await order(shopper.sessionToken)
+    const where = encodeURIComponent(JSON.stringify({ tag_id: TAGS[1] }))
+    const tag = await parseRest('GET', `/classes/Tag?where=${where}`, { masterKey: true })
+    const objectId = (tag.json.results as Json[])[0].objectId as string
+    // Bought again in a later order, as the store records a paid order.
+    await storeUpdates('Tag', objectId, { paid_order_id: 'LaterOrdr1' })
+    await storeWrites('orders_products', {
+      buyer_id: 'someone else',
+      order_id: 'LaterOrdr1',
+      chip_id: TAGS[1],
+      barcode: '7290011002008',
+      created_at: new Date(),
+    })
+    const released = (await station('staff_release_exit_pass', passOf(orderId).code, await noa()))
+      .result as Json
+    expect((released.decisions as Json[]).map((d) => [d.tag_id, d.decision])).toEqual([
+      [TAGS[0], 'release'],
+      [TAGS[1], 'not paid'],
+    ])
+    const rows = await parseRest('GET', '/classes/ReleasedTag', { masterKey: true })
+    expect((rows.json.results as Json[]).map((row) => row.tag_id)).toEqual([TAGS[0]])
   })
 
   it.each([

@@ -110,13 +110,16 @@ async function stationView(Parse: ParseSdk, transaction: ParseRecord) {
   return { ...summary(transaction, items), items: rows }
 }
 
-/** Frees every tag of the order not freed yet, each through the station's own decision. */
+/**
+ * Frees every tag of the order not freed yet, each through the station's own decision; a tag
+ * paid since in another order is that order's to release.
+ */
 async function releaseAll(Parse: ParseSdk, staff: StaffMember, transaction: ParseRecord) {
   const before = await stationView(Parse, transaction)
   const decisions: ReleaseAnswer[] = []
   for (const item of before.items) {
     if (!item.tag_id || item.released) continue
-    decisions.push(await releaseTag(Parse, staff, { tag_id: item.tag_id }))
+    decisions.push(await releaseTag(Parse, staff, { tag_id: item.tag_id }, before.order_id))
   }
   return { ...(await stationView(Parse, transaction)), decisions }
 }

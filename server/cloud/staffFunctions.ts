@@ -239,12 +239,13 @@ async function releaseOnce(
  * The release station: "release" only for a tag of the staff member's shop's branch whose item is
  * in a paid order's history and has not been released for that order yet; for one released before,
  * when and by whom; "other store" for a tag of another branch; "not paid" for anything else.
- * Every answer is recorded.
+ * Every answer is recorded. Given `forOrder`, a tag paid in any other order is "not paid".
  */
 export async function releaseTag(
   Parse: ParseSdk,
   staff: StaffMember,
   params: Record<string, unknown>,
+  forOrder: string | null = null,
 ): Promise<ReleaseAnswer> {
   const tagId = new ParamReader(Parse, params).only('tag_id').text('tag_id', TAG_ID).toUpperCase()
   const decidedAt = new Date()
@@ -255,7 +256,7 @@ export async function releaseTag(
   const orderId = (tag?.get('paid_order_id') as string | undefined) ?? null
   let answer: Omit<ReleaseAnswer, 'tag_id'> = { decision: 'not paid' }
   if (tag && tag.get('branch_id') !== branchId) answer = { decision: 'other store' }
-  else if (tag && tag.get('releasable') === true && orderId) {
+  else if (tag && tag.get('releasable') === true && orderId && (forOrder ?? orderId) === orderId) {
     const sold = await new Parse.Query(PaymentRecordClass.ordersProducts)
       .equalTo('order_id', orderId)
       .equalTo('chip_id', tagId)
