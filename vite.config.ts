@@ -40,7 +40,13 @@ function serviceWorker() {
       // Everything the build wrote, but for the copies made for the network (compressed files,
       // source maps), the widget gallery, and the backend's password pages.
       globPatterns: ['**/*'],
-      globIgnores: ['**/*.{br,gz,map}', 'gallery.html', 'static/gallery-*', 'reset-pages/**'],
+      globIgnores: [
+        '**/*.{br,gz,map}',
+        'gallery.html',
+        'static/gallery-*',
+        'staff-scanner.js',
+        'reset-pages/**',
+      ],
       // The WebAssembly of the database and of the barcode reader are near 1 MB each; a file
       // over this fails the build rather than being left out.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -64,7 +70,20 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+    rollupOptions: {
+      // The staff console is plain script: it loads its camera reader by a fixed address, outside
+      // static/ (kept for good by browsers), so a new build's reader is the one loaded.
+      input: {
+        main: 'index.html',
+        gallery: 'gallery.html',
+        staffScanner: 'src/staff/staffScanner.ts',
+      },
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'staffScanner' ? 'staff-scanner.js' : 'static/[name]-[hash].js',
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

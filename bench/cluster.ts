@@ -42,7 +42,12 @@ const BRANCH = 'Ka3Tq8LmZ1'
 const TEE = '7290011002039'
 
 const newSecret = () => randomBytes(32).toString('base64url')
-const secrets = { masterKey: newSecret(), gatewaySecret: newSecret(), demoTokenKey: newSecret() }
+const secrets = {
+  masterKey: newSecret(),
+  gatewaySecret: newSecret(),
+  demoTokenKey: newSecret(),
+  exitPassKey: newSecret(),
+}
 const gatewayKey = Buffer.from(secrets.gatewaySecret, 'base64url')
 
 interface Shopper {

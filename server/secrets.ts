@@ -38,6 +38,7 @@ export interface SharedSecrets {
   masterKey: string
   gatewaySecret: Buffer
   demoTokenKey: Buffer
+  exitPassKey: Buffer
 }
 
 /**
@@ -46,7 +47,12 @@ export interface SharedSecrets {
  */
 export function resolveSharedSecrets(
   given: SharedSecretSettings,
-  stored: { masterKey: string; gatewaySecret(): Buffer; demoTokenKey(): Buffer },
+  stored: {
+    masterKey: string
+    gatewaySecret(): Buffer
+    demoTokenKey(): Buffer
+    exitPassKey(): Buffer
+  },
 ): SharedSecrets {
   return {
     masterKey: given.masterKey ?? stored.masterKey,
@@ -56,5 +62,8 @@ export function resolveSharedSecrets(
     demoTokenKey: given.demoTokenKey
       ? Buffer.from(given.demoTokenKey, 'base64url')
       : stored.demoTokenKey(),
+    exitPassKey: given.exitPassKey
+      ? Buffer.from(given.exitPassKey, 'base64url')
+      : stored.exitPassKey(),
   }
 }

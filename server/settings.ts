@@ -88,6 +88,7 @@ export interface SharedSecretSettings {
   masterKey: string | null
   gatewaySecret: string | null
   demoTokenKey: string | null
+  exitPassKey: string | null
 }
 
 /** The environment variable of each shared secret. */
@@ -95,6 +96,7 @@ export const SHARED_SECRET_VARIABLES: Record<keyof SharedSecretSettings, string>
   masterKey: 'MASTER_KEY',
   gatewaySecret: 'GATEWAY_SECRET',
   demoTokenKey: 'DEMO_TOKEN_KEY',
+  exitPassKey: 'EXIT_PASS_KEY',
 }
 
 /** The web app options of a Firebase project, as its console gives them. */
@@ -126,7 +128,7 @@ export const defaultSettings: BackendSettings = {
   dataDir: path.join(projectRoot, '.data'),
   databaseUri: null,
   redisUrl: null,
-  sharedSecrets: { masterKey: null, gatewaySecret: null, demoTokenKey: null },
+  sharedSecrets: { masterKey: null, gatewaySecret: null, demoTokenKey: null, exitPassKey: null },
   publicUrl: null,
   https: false,
   host: '127.0.0.1',

@@ -16,6 +16,8 @@ import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
 import { GatewayNotifier, NOTIFICATION_PATH } from './gateway/GatewayNotifier'
 import { loadGatewaySecret } from './gateway/gatewaySecret'
+import { loadExitPassKey } from './exitPass/exitPassKey'
+import { defineExitPassFunctions } from './cloud/exitPassFunctions'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import type { Server } from 'node:http'
 import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
@@ -187,6 +189,7 @@ export async function startBackend(
     masterKey: storedSecrets.masterKey,
     gatewaySecret: () => loadGatewaySecret(dataDir),
     demoTokenKey: () => loadDemoGoogleKey(dataDir),
+    exitPassKey: () => loadExitPassKey(dataDir),
   })
   const secrets = { ...storedSecrets, masterKey: shared.masterKey }
   const gatewaySecret = shared.gatewaySecret
@@ -327,6 +330,7 @@ export async function startBackend(
         mail.defineRules(Parse)
         defineLiveQueryStatus(context, liveQueryHolder)
         definePaymentNotification(context, gatewaySecret)
+        defineExitPassFunctions(context, shared.exitPassKey)
         if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
       },
     })

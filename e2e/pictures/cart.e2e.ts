@@ -100,6 +100,21 @@ for (const language of LANGUAGES) {
       await picture(page, language, 'cart-clear-sheet')
     })
 
+    test('the NFC sheet with NFC off: it says so and offers the barcode', async ({ page }) => {
+      await guestOnEmptyCart(page)
+      await page.getByLabel('NFC on').uncheck()
+      await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
+      // The reader is asked for 5 seconds before the sheet says so.
+      await expect(page.getByRole('alert')).toHaveText(textIn(language, 'nfcUnavailable'), {
+        timeout: 15_000,
+      })
+      await picture(page, language, 'cart-nfc-unavailable')
+      await page.getByRole('button', { name: textIn(language, 'scanBarcodeInstead') }).click()
+      await expect(
+        top(page).getByRole('button', { name: textIn(language, 'sendCode') }),
+      ).toBeVisible()
+    })
+
     test('the barcode scanner, with its typed-code check', async ({ page }) => {
       await guestOnEmptyCart(page)
       await page.getByRole('button', { name: textIn(language, 'scanBarcode') }).click()

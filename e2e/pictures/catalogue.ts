@@ -35,7 +35,7 @@ export const ROUTES: Record<string, Entry> = {
 export const VIEWS: Record<string, Entry> = {
   SplashScreen: { pictures: ['splash'] },
   ScanScreen: { pictures: ['scanner', 'scanner-code-required'] },
-  NfcSheet: { pictures: ['cart-nfc-sheet'] },
+  NfcSheet: { pictures: ['cart-nfc-sheet', 'cart-nfc-unavailable'] },
   ScanOptionsSheet: { pictures: ['cart-scan-options-sheet'] },
   RemoveSheet: { pictures: ['cart-remove-sheet'] },
   ClearCartSheet: { pictures: ['cart-clear-sheet'] },
@@ -49,7 +49,7 @@ export const VIEWS: Record<string, Entry> = {
     pictures: ['payment-creating-order', 'payment-frame-loading', 'payment-hosted-page'],
   },
   PaymentFailureSheet: { pictures: ['payment-failure-sheet'] },
-  PurchaseSuccessfulScreen: { pictures: ['purchase-successful'] },
+  PurchaseSuccessfulScreen: { pictures: ['purchase-successful', 'purchase-successful-pass'] },
   DemoAccountChooserSheet: { pictures: ['google-account-chooser-sheet'] },
   'SystemDialog.showExitDialog': { pictures: ['close-app-dialog', 'settings-sign-out-dialog'] },
   LoginErrorBox: { pictures: ['login-error-dialog'] },
@@ -86,6 +86,9 @@ export const BACKEND_PAGES: Record<string, Entry> = {
       'staff-console',
       'staff-console-reported',
       'staff-release-not-paid',
+      'staff-exit-pass',
+      'staff-exit-pass-released',
+      'staff-exit-pass-refused',
     ],
   },
   'reset-password pages': {

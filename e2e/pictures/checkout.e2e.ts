@@ -3,6 +3,7 @@ import { releaseAtStation, touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
+  exitPassMasks,
   holdRequests,
   picture,
   textIn,
@@ -90,7 +91,15 @@ for (const language of LANGUAGES) {
       await failure.getByRole('button', { name: textIn(language, 'tryAgain') }).click()
       await gateway(page).getByRole('button', { name: 'Pay' }).click()
       await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
-      await picture(page, language, 'purchase-successful')
+      await expect(page.getByRole('region', { name: textIn(language, 'exitPass') })).toBeVisible()
+      // The emoji is drawn by whichever emoji font the machine has, if any.
+      const emoji = page.locator('.purchase-successful-emoji')
+      await picture(page, language, 'purchase-successful', [emoji])
+      // Below the confirmation, a scroll down: the exit pass.
+      await page
+        .getByRole('region', { name: textIn(language, 'exitPass') })
+        .scrollIntoViewIfNeeded()
+      await picture(page, language, 'purchase-successful-pass', exitPassMasks(page))
       await releaseAtStation(request, [PAID[language.suffix].tag])
     })
   })

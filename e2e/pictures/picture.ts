@@ -53,6 +53,16 @@ export async function picture(
   )
 }
 
+/** What an exit pass shows that changes from run to run: its code, its QR code and its time. */
+export function exitPassMasks(page: Page): Locator[] {
+  return [
+    page.locator('.exit-pass .qr-code'),
+    page.locator('.exit-pass-code'),
+    page.locator('.exit-pass-time'),
+    page.locator('.purchase-time'),
+  ]
+}
+
 /** The page on top (pages underneath stay drawn, inert). */
 export function top(page: Page): Locator {
   return page.locator('.kit-page:not([inert])')

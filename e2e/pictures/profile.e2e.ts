@@ -7,6 +7,7 @@ import {
   FIXED_TIME,
   LANGUAGES,
   cartRows,
+  exitPassMasks,
   holdRequests,
   picture,
   textIn,
@@ -24,6 +25,8 @@ const PAID = {
   en: { tag: '045A3C1A80291C', total: 159 },
   he: { tag: 'E004015082A4C1D3', total: 179 },
 } as const
+/** A second purchase of each language's own, so the list shows two: a Leather Belt (99). */
+const SECOND_TAG = { en: '045A3C1C80291E', he: '04A100FF' } as const
 const PASSWORD = 'secret-pass-1'
 
 /** A registered shopper with a fixed name, phone and birthday, signed in, on the settings. */
@@ -143,7 +146,8 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: t('scanTag') }).click()
       await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
       const paid = PAID[language.suffix]
-      await releaseAtStation(request, [paid.tag])
+      const tags = [paid.tag, SECOND_TAG[language.suffix]]
+      await releaseAtStation(request, tags)
       await touchTag(page, paid.tag)
       await expect(cartRows(page, language)).toHaveCount(1)
       await page.getByRole('button', { name: `${t('checkout')} ${paid.total} ₪` }).click()
@@ -153,6 +157,17 @@ for (const language of LANGUAGES) {
       await top(page)
         .getByRole('button', { name: t('continue') })
         .click()
+      await page
+        .frameLocator('iframe[title="Payment page"]')
+        .getByRole('button', { name: 'Pay' })
+        .click()
+      await page.getByRole('button', { name: t('done') }).click()
+      // A second purchase, so the list shows two, each with its own pass.
+      await page.getByRole('button', { name: t('scanTag') }).click()
+      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await touchTag(page, SECOND_TAG[language.suffix])
+      await expect(cartRows(page, language)).toHaveCount(1)
+      await page.getByRole('button', { name: new RegExp(`^${t('checkout')} `) }).click()
       await page
         .frameLocator('iframe[title="Payment page"]')
         .getByRole('button', { name: 'Pay' })
@@ -173,12 +188,14 @@ for (const language of LANGUAGES) {
       const rows = top(page)
         .getByRole('list', { name: t('myPurchases') })
         .getByRole('listitem')
-      await expect(rows).toHaveCount(1)
-      await picture(page, language, 'purchases')
-      await rows.first().click()
+      await expect(rows).toHaveCount(2)
+      await expect(top(page).getByRole('region', { name: t('exitPass') })).toHaveCount(2)
+      await picture(page, language, 'purchases', exitPassMasks(page))
+      // The shirt, bought first, is listed last.
+      await rows.last().click()
       await expect(top(page).getByRole('heading', { name: t('detailProductTitle') })).toBeVisible()
       await picture(page, language, 'purchased-product')
-      await releaseAtStation(request, [paid.tag])
+      await releaseAtStation(request, tags)
     })
   })
 

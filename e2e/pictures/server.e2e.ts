@@ -1,14 +1,85 @@
-import { expect, test, type Browser, type Page } from '../fixtures/journey'
+import { expect, expectRefusedRequest, test, type Browser, type Page } from '../fixtures/journey'
 import { OwnBackend } from '../fixtures/ownBackend'
 import { openResetLink } from '../pages/accountPages'
 import { freshAccount } from './accounts'
-import { LANGUAGES, PHONE, picture, textIn, top, usePhone, type Language } from './picture'
+import { touchTag } from '../fixtures/shopper'
+import {
+  LANGUAGES,
+  PHONE,
+  cartRows,
+  picture,
+  textIn,
+  top,
+  usePhone,
+  type Language,
+} from './picture'
 
 /** The console's own texts that the pictures go through. */
 const CONSOLE = {
-  en: { signIn: 'Sign in', take: 'Take', tag: 'Tag id', check: 'Check and release' },
-  he: { signIn: 'כניסה', take: 'לקחת', tag: 'מזהה תג', check: 'בדיקה ושחרור' },
+  en: {
+    signIn: 'Sign in',
+    take: 'Take',
+    tag: 'Tag id',
+    check: 'Check and release',
+    passCode: 'Pass code',
+    readPass: 'Read pass',
+    releaseAll: 'Release all',
+  },
+  he: {
+    signIn: 'כניסה',
+    take: 'לקחת',
+    tag: 'מזהה תג',
+    check: 'בדיקה ושחרור',
+    passCode: 'קוד האישור',
+    readPass: 'קריאת האישור',
+    releaseAll: 'שחרור הכול',
+  },
 } as const
+
+/** Two T-shirts (59 each) in English, a T-shirt and a belt (99) in Hebrew: tags no one else buys. */
+const PASS_TAGS = {
+  en: ['045A3C15802916', '045A3C15812917'],
+  he: ['045A3C16802918', '045A3C1C80291E'],
+}
+
+/** The signed-in shopper pays two items; answers the exit pass the success screen shows. */
+async function shopperPays(page: Page, language: Language): Promise<string> {
+  const t = (key: string) => textIn(language, key)
+  await page.goto('/cart_screen')
+  await expect(top(page).getByRole('button', { name: t('scanTag') })).toBeVisible({
+    timeout: 15_000,
+  })
+  const [first, second] = PASS_TAGS[language.suffix]
+  await top(page)
+    .getByRole('button', { name: t('scanTag') })
+    .click()
+  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await touchTag(page, first)
+  await expect(cartRows(page, language)).toHaveCount(1)
+  await top(page)
+    .getByRole('button', { name: t('addItem') })
+    .click()
+  await page.getByRole('button', { name: 'Scan NFC' }).click()
+  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await touchTag(page, second)
+  await expect(cartRows(page, language)).toHaveCount(2)
+  await top(page)
+    .getByRole('button', { name: new RegExp(`^${t('checkout')} `) })
+    .click()
+  await top(page)
+    .getByRole('textbox', { name: t('enterNumber') })
+    .fill('0501234567')
+  await top(page)
+    .getByRole('button', { name: t('continue') })
+    .click()
+  const passAnswer = page.waitForResponse((r) => r.url().endsWith('/functions/get_exit_pass'))
+  await page
+    .frameLocator('iframe[title="Payment page"]')
+    .getByRole('button', { name: 'Pay' })
+    .click()
+  const { result } = (await (await passAnswer).json()) as { result: { short_code: string } }
+  return result.short_code
+}
 
 // A store of its own, seeded afresh: the console lists every help request and deletion request of
 // the store, and the run's shared store gets those of every other journey.
@@ -96,6 +167,23 @@ test.describe('pictures of the staff console, with the shopper it serves', () =>
       await staff.getByRole('button', { name: texts.check }).click()
       await expect(staff.locator('#release-answer')).not.toBeEmpty()
       await picture(staff, language, 'staff-release-not-paid', [waited])
+
+      const shortCode = await shopperPays(shopper, language)
+      const code = staff.locator('#pass-code')
+      const summary = staff.locator('#pass-summary')
+      const states = staff.locator('.staff-pass-state')
+      await staff.getByLabel(texts.passCode).fill(shortCode)
+      await staff.getByRole('button', { name: texts.readPass }).click()
+      await expect(staff.locator('#pass-items li')).toHaveCount(2)
+      await picture(staff, language, 'staff-exit-pass', [waited, code, summary])
+      await staff.getByRole('button', { name: texts.releaseAll }).click()
+      await expect(staff.locator('.staff-pass-released')).toHaveCount(2)
+      await picture(staff, language, 'staff-exit-pass-released', [waited, code, summary, states])
+      expectRefusedRequest(400, '/parse/functions/staff_read_exit_pass')
+      await staff.getByLabel(texts.passCode).fill(`${shortCode.split('-')[0]}-AAAAAAAA`)
+      await staff.getByRole('button', { name: texts.readPass }).click()
+      await expect(staff.locator('#pass-order')).toBeHidden()
+      await picture(staff, language, 'staff-exit-pass-refused', [waited, code])
       await context.close()
       await shopper.context().close()
     }

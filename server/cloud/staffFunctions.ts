@@ -181,13 +181,13 @@ export interface ReleaseAnswer {
   released_by?: string
 }
 
-async function shopBranch(Parse: ParseSdk, shopId: string): Promise<string | null> {
+export async function shopBranch(Parse: ParseSdk, shopId: string): Promise<string | null> {
   const shop = await new Parse.Query(StoreClass.shop).equalTo('doc_id', shopId).first(master)
   return (shop?.get('branch_id') as string | undefined) || null
 }
 
 /** When a tag was released for an order, and by whom (the manager's name shoppers know). */
-async function earlierRelease(Parse: ParseSdk, tagId: string, orderId: string) {
+export async function earlierRelease(Parse: ParseSdk, tagId: string, orderId: string) {
   const released = await new Parse.Query(StaffClass.releasedTag)
     .equalTo('tag_id', tagId)
     .equalTo('order_id', orderId)
@@ -249,12 +249,13 @@ async function releaseHold(Parse: ParseSdk, tagId: string, orderId: string): Pro
  * The release station: "release" only for a tag of the staff member's shop's branch whose item is
  * in a paid order's history and has not been released for that order yet; for one released before,
  * when and by whom; "other store" for a tag of another branch; "not paid" for anything else.
- * Every answer is recorded.
+ * Every answer is recorded. Given `forOrder`, a tag paid in any other order is "not paid".
  */
 export async function releaseTag(
   Parse: ParseSdk,
   staff: StaffMember,
   params: Record<string, unknown>,
+  forOrder: string | null = null,
 ): Promise<ReleaseAnswer> {
   const tagId = new ParamReader(Parse, params).only('tag_id').text('tag_id', TAG_ID).toUpperCase()
   const decidedAt = new Date()
@@ -265,7 +266,7 @@ export async function releaseTag(
   const orderId = (tag?.get('paid_order_id') as string | undefined) ?? null
   let answer: Omit<ReleaseAnswer, 'tag_id'> = { decision: 'not paid' }
   if (tag && tag.get('branch_id') !== branchId) answer = { decision: 'other store' }
-  else if (tag && tag.get('releasable') === true && orderId) {
+  else if (tag && tag.get('releasable') === true && orderId && (forOrder ?? orderId) === orderId) {
     const sold = await new Parse.Query(PaymentRecordClass.ordersProducts)
       .equalTo('order_id', orderId)
       .equalTo('chip_id', tagId)
@@ -290,6 +291,27 @@ export async function releaseTag(
   return { ...answer, tag_id: tagId }
 }
 
+/** A function of the staff console: it answers a staff session of a shop and nobody else. */
+export function defineStaffFunction(
+  context: CloudContext,
+  name: string,
+  handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
+  beforePasswordChange = false,
+): void {
+  const { Parse } = context
+  defineFunction(
+    context,
+    name,
+    async (request) => {
+      const staff = await staffOf(Parse, request)
+      if (staff.passwordOneTime && !beforePasswordChange)
+        throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'Change the one-time password first')
+      return handler(staff, request)
+    },
+    { requireUser: true },
+  )
+}
+
 /** The staff console's functions: each answers a staff session of a shop and nobody else. */
 export function defineStaffFunctions(
   context: CloudContext,
@@ -300,21 +322,7 @@ export function defineStaffFunctions(
     name: string,
     handler: (staff: StaffMember, request: FunctionRequest) => Promise<unknown>,
     beforePasswordChange = false,
-  ) =>
-    defineFunction(
-      context,
-      name,
-      async (request) => {
-        const staff = await staffOf(Parse, request)
-        if (staff.passwordOneTime && !beforePasswordChange)
-          throw new Parse.Error(
-            Parse.Error.OPERATION_FORBIDDEN,
-            'Change the one-time password first',
-          )
-        return handler(staff, request)
-      },
-      { requireUser: true },
-    )
+  ) => defineStaffFunction(context, name, handler, beforePasswordChange)
   staffOnly('staff_me', (staff) => whoAmI(Parse, staff), true)
   staffOnly('staff_help_requests', (staff) => helpRequests(Parse, staff))
   staffOnly('staff_take_help_request', (staff, request) =>

@@ -40,7 +40,12 @@ const databaseUri = Object.assign(new URL(testBackend.databaseUri), {
   pathname: `/${DATABASE}`,
 }).href
 const newSecret = () => randomBytes(32).toString('base64url')
-const secrets = { masterKey: newSecret(), gatewaySecret: newSecret(), demoTokenKey: newSecret() }
+const secrets = {
+  masterKey: newSecret(),
+  gatewaySecret: newSecret(),
+  demoTokenKey: newSecret(),
+  exitPassKey: newSecret(),
+}
 const gatewayKey = Buffer.from(secrets.gatewaySecret, 'base64url')
 
 let redis: RedisServer
@@ -773,6 +778,11 @@ describe('an instance that may not join', () => {
       'another demo token key',
       { sharedSecrets: { ...secrets, demoTokenKey: newSecret() } },
       /^Setting DEMO_TOKEN_KEY differs/,
+    ],
+    [
+      'another exit pass key',
+      { sharedSecrets: { ...secrets, exitPassKey: newSecret() } },
+      /^Setting EXIT_PASS_KEY differs/,
     ],
   ])('stops with a message naming the setting: %s', async (_case, change, message) => {
     const failed = await failedStart({ ...instanceOptions(redis.url), ...change })

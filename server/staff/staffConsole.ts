@@ -9,7 +9,8 @@ function consolePolicy(host: string | undefined, secure: boolean): string {
   const sockets = host ? `${secure ? 'wss' : 'ws'}://${host}` : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The camera's QR reader is WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "img-src 'self' data: https:",
     `connect-src 'self' ${sockets}`.trim(),

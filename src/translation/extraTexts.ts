@@ -34,6 +34,18 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     deleteTheAccount: 'Delete',
     accountDeletionAcknowledged:
       'Your request for account deletion has been acknowledged and is currently undergoing processing.',
+    exitPass: 'Exit pass',
+    exitPassShortCode: 'Short code',
+    exitPassHint: 'Show this code at the release station to have your tags released.',
+    exitPassLater: 'Your exit pass will be in My purchases once the store answers.',
+    paidAt: 'Paid',
+    itemCount: 'Items',
+    orderTotal: 'Total',
+    youSaved: 'You saved',
+    purchaseOf: 'Purchase of',
+    nfcUnavailable:
+      'NFC is off or this phone has none. Turn NFC on in the settings, or scan the barcode instead.',
+    scanBarcodeInstead: 'Scan the barcode',
   },
   he_IL: {
     continue: 'המשך',
@@ -60,6 +72,17 @@ export const EXTRA_TEXTS: Readonly<Record<string, Readonly<Record<string, string
     confirmation: 'אישור',
     deleteTheAccount: 'מחיקה',
     accountDeletionAcknowledged: 'בקשתך למחיקת החשבון התקבלה ונמצאת בטיפול.',
+    exitPass: 'אישור יציאה',
+    exitPassShortCode: 'קוד קצר',
+    exitPassHint: 'הציגו את הקוד בעמדת השחרור כדי לשחרר את התגים.',
+    exitPassLater: 'אישור היציאה יופיע ברכישות שלי כשהחנות תענה.',
+    paidAt: 'שולם',
+    itemCount: 'פריטים',
+    orderTotal: 'סה״כ',
+    youSaved: 'חסכתם',
+    purchaseOf: 'רכישה מתאריך',
+    nfcUnavailable: 'NFC כבוי או שאין לטלפון NFC. הפעילו NFC בהגדרות, או סרקו את הברקוד במקום.',
+    scanBarcodeInstead: 'סריקת הברקוד',
   },
 }
 

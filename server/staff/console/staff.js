@@ -36,6 +36,21 @@ const TEXTS = {
       `Released already on ${when}${who ? ` by ${who}` : ''}: do not release it again.`,
     otherStore: 'This item belongs to another store',
     releaseFailed: 'No answer:',
+    passTitle: 'Exit pass',
+    passCode: 'Pass code',
+    readPass: 'Read pass',
+    scanPass: 'Scan the pass with the camera',
+    stopScan: 'Close the camera',
+    cameraFailed: 'The camera could not be opened:',
+    passRefused: 'Refused:',
+    passOrder: (id, when, count, total) => `Order ${id}, paid ${when}: ${count} items, ₪ ${total}`,
+    tagReleased: (when, who) => `Released ${when}${who ? ` by ${who}` : ''}`,
+    tagNotReleased: 'Not released yet',
+    noTag: 'No tag',
+    releaseAll: 'Release all',
+    allReleased: (count) => `Released ${count} tags: they may be taken off.`,
+    nothingToRelease: 'Every tag of this order is released already.',
+    reasons: {},
     deletions: 'Account deletion requests',
     noDeletions: 'No account deletion requests.',
     deleteAccount: 'Delete account',
@@ -96,6 +111,26 @@ const TEXTS = {
       `שוחרר כבר ב-${when}${who ? ` על ידי ${who}` : ''}: אין לשחרר שוב.`,
     otherStore: 'הפריט הזה שייך לחנות אחרת',
     releaseFailed: 'אין תשובה:',
+    passTitle: 'אישור יציאה',
+    passCode: 'קוד האישור',
+    readPass: 'קריאת האישור',
+    scanPass: 'סריקת האישור במצלמה',
+    stopScan: 'סגירת המצלמה',
+    cameraFailed: 'לא ניתן לפתוח את המצלמה:',
+    passRefused: 'נדחה:',
+    passOrder: (id, when, count, total) =>
+      `הזמנה ${id}, שולמה ב-${when}: ${count} פריטים, ₪ ${total}`,
+    tagReleased: (when, who) => `שוחרר ב-${when}${who ? ` על ידי ${who}` : ''}`,
+    tagNotReleased: 'טרם שוחרר',
+    noTag: 'ללא תג',
+    releaseAll: 'שחרור הכול',
+    allReleased: (count) => `שוחררו ${count} תגים: אפשר להסיר אותם.`,
+    nothingToRelease: 'כל התגים של ההזמנה כבר שוחררו.',
+    reasons: {
+      'This pass was not issued by the store': 'האישור לא הונפק על ידי החנות',
+      'This order is not paid': 'ההזמנה לא שולמה',
+      'This order belongs to another store': 'ההזמנה שייכת לחנות אחרת',
+    },
     deletions: 'בקשות למחיקת חשבון',
     noDeletions: 'אין בקשות למחיקת חשבון.',
     deleteAccount: 'מחיקת החשבון',
@@ -160,6 +195,10 @@ function applyTexts() {
     'release-title': 'release',
     'tag-label': 'tag',
     'release-button': 'check',
+    'pass-title': 'passTitle',
+    'pass-label': 'passCode',
+    'pass-read': 'readPass',
+    'pass-release-all': 'releaseAll',
     'deletions-title': 'deletions',
     'no-deletions': 'noDeletions',
     'shops-title': 'shops',
@@ -170,6 +209,8 @@ function applyTexts() {
   }
   for (const [id, key] of Object.entries(ids)) $(id).textContent = t(key)
   $('live').textContent = socket?.readyState === WebSocket.OPEN ? t('live') : ''
+  $('pass-camera').textContent = t(stopScanner ? 'stopScan' : 'scanPass')
+  drawPass()
   drawRequests()
   drawShops()
   drawDeletions()
@@ -549,6 +590,10 @@ async function signOut() {
   socket = null
   ws?.close()
   clearTimeout(retryTimer)
+  closeCamera()
+  pass = null
+  drawPass()
+  passAnswer('')
   await parse('POST', '/logout', {}).catch(() => {})
   sessionStorage.removeItem(TOKEN_KEY)
   requests = []
@@ -584,6 +629,109 @@ async function releaseTag(event) {
   }
 }
 
+// The order of the pass read last, its code, and what its last release did.
+let pass = null
+let stopScanner = null
+
+function drawPass() {
+  const box = $('pass-order')
+  box.hidden = pass === null
+  if (!pass) return
+  const { order } = pass
+  const when = order.paid_at ? new Date(order.paid_at).toLocaleString(lang) : ''
+  $('pass-summary').textContent = TEXTS[lang].passOrder(
+    order.order_id,
+    when,
+    order.item_count,
+    // As the app writes prices: whole shekels bare, any other with two decimals.
+    Number.isInteger(order.total) ? String(order.total) : order.total.toFixed(2),
+  )
+  const list = $('pass-items')
+  list.replaceChildren()
+  for (const item of order.items) {
+    const row = el('li', item.released ? 'staff-pass-released' : '')
+    row.append(el('span', 'staff-pass-name', item.name))
+    row.append(el('span', 'staff-pass-tag', item.tag_id ?? t('noTag')))
+    const state = !item.tag_id
+      ? ''
+      : item.released
+        ? TEXTS[lang].tagReleased(
+            item.released_at ? new Date(item.released_at).toLocaleString(lang) : '',
+            item.released_by,
+          )
+        : t('tagNotReleased')
+    row.append(el('span', 'staff-pass-state', state))
+    list.append(row)
+  }
+  $('pass-release-all').disabled = !order.items.some((item) => item.tag_id && !item.released)
+}
+
+function passAnswer(text, kind) {
+  const node = $('pass-answer')
+  node.className = kind ? `staff-answer staff-answer-${kind}` : 'staff-answer'
+  node.textContent = text
+}
+
+function refusal(error) {
+  const reason = TEXTS[lang].reasons[error.message] ?? error.message
+  return `${t('passRefused')} ${reason}`
+}
+
+async function readPass(code) {
+  passAnswer('')
+  try {
+    pass = { code, order: await call('staff_read_exit_pass', { code }) }
+  } catch (error) {
+    pass = null
+    passAnswer(refusal(error), 'refused')
+  }
+  drawPass()
+}
+
+async function releaseAll() {
+  if (!pass) return
+  const button = $('pass-release-all')
+  button.disabled = true
+  try {
+    const answer = await call('staff_release_exit_pass', { code: pass.code })
+    pass = { code: pass.code, order: answer }
+    const freed = answer.decisions.filter((decision) => decision.decision === 'release').length
+    passAnswer(freed > 0 ? TEXTS[lang].allReleased(freed) : t('nothingToRelease'), 'release')
+  } catch (error) {
+    passAnswer(refusal(error), 'refused')
+  }
+  drawPass()
+}
+
+function closeCamera() {
+  stopScanner?.()
+  stopScanner = null
+  $('pass-video').hidden = true
+  $('pass-camera').textContent = t('scanPass')
+}
+
+// The app's own reader, built with the app: it reads the pass's QR code from the camera.
+async function openCamera() {
+  if (stopScanner) return closeCamera()
+  const video = $('pass-video')
+  video.hidden = false
+  $('pass-camera').textContent = t('stopScan')
+  let seen = false
+  try {
+    const { startPassScanner } = await import('/staff-scanner.js')
+    stopScanner = await startPassScanner(video, (text) => {
+      if (seen) return
+      seen = true
+      closeCamera()
+      $('pass-code').value = text
+      void readPass(text)
+    })
+  } catch (error) {
+    closeCamera()
+    passAnswer(`${t('cameraFailed')} ${error.message}`, 'refused')
+  }
+}
+
 async function start() {
   config = await (await fetch('/config.json')).json()
   applyTexts()
@@ -595,6 +743,12 @@ async function start() {
   $('sign-in-form').addEventListener('submit', (event) => void signIn(event))
   $('sign-out').addEventListener('click', () => void signOut())
   $('release-form').addEventListener('submit', (event) => void releaseTag(event))
+  $('pass-form').addEventListener('submit', (event) => {
+    event.preventDefault()
+    void readPass($('pass-code').value.trim())
+  })
+  $('pass-camera').addEventListener('click', () => void openCamera())
+  $('pass-release-all').addEventListener('click', () => void releaseAll())
   $('password-change-form').addEventListener('submit', (event) => void changePassword(event))
   setInterval(drawWaitingTimes, 1000)
   if (sessionStorage.getItem(TOKEN_KEY)) await showDesk()

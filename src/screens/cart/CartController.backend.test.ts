@@ -440,6 +440,16 @@ describe('CartController, total and checkout', () => {
     await repository.insert(new ProductBarcodeModel({ name: 'c' }))
     const cart = await newCart(repository)
     expect(cart.controller.totalPrice).toBe(220)
+    // Beside the total: every item counted, and only a discount saves.
+    expect([cart.controller.itemCount, cart.controller.savings]).toEqual([3, 30])
+  })
+
+  it('saves to the agora: 0.30 off 1.00, and 0.10 off 0.20', async () => {
+    const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
+    await repository.insert(new ProductBarcodeModel({ name: 'a', price: 1, discount_price: 0.7 }))
+    await repository.insert(new ProductBarcodeModel({ name: 'b', price: 0.2, discount_price: 0.1 }))
+    const cart = await newCart(repository)
+    expect(cart.controller.savings).toBe(0.4)
   })
 
   it('adds prices of agorot to the agora: 0.10, 0.20 and 0.70 make 1, the sum the gateway takes', async () => {

@@ -1,5 +1,5 @@
 import { sumShekels } from '../../../shared/shekels'
-import { makeAutoObservable, observable } from 'mobx'
+import { makeAutoObservable, observable, runInAction } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { announcer, nav, registry, tr } from '../../kit/app'
 import { vibrate } from '../../kit/Announcer'
@@ -80,6 +80,8 @@ export class CartController implements Controller, PaymentCart {
   hasItems = false
   /** The row added last by this cart, which the screen brings into view. */
   addedItemId: number | null = null
+  /** The reader gave no session while the NFC sheet was open: NFC is off or missing. */
+  nfcUnavailable = false
   /** The store of the current cart; kept in memory only. */
   currentShopId: string | null = null
   /** The NFC sheet the cart screen opened, closed by the controller once a tag counts. */
@@ -106,6 +108,19 @@ export class CartController implements Controller, PaymentCart {
       repository: false,
       checkoutScreens: false,
     })
+  }
+
+  get itemCount(): number {
+    return this.productList.length
+  }
+
+  /** What the discounts take off the list prices. */
+  get savings(): number {
+    return sumShekels(
+      this.productList.map((item) =>
+        item.discount_price !== null && item.price !== null ? item.price - item.discount_price : 0,
+      ),
+    )
   }
 
   /** The registered cart controller. */
@@ -148,7 +163,10 @@ export class CartController implements Controller, PaymentCart {
 
   /** Waits for the reader and starts a reading session; does not wait for a tag. */
   async readNfcChip(): Promise<void> {
-    await this.nfc.startReading((tagId) => void this.handleTag(tagId))
+    this.nfcUnavailable = false
+    const started = await this.nfc.startReading((tagId) => void this.handleTag(tagId))
+    // A wait given up because the sheet was dismissed is no news for anyone.
+    if (!started && this.nfcSheetId !== null) runInAction(() => (this.nfcUnavailable = true))
   }
 
   /** The cart screen shows the NFC sheet `sheetId` while tags are read. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { installServices, type AppServices } from '../../AppServices'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appServices, installServices, type AppServices } from '../../AppServices'
 import { locale, nav, registry } from '../../kit/app'
-import type { PageEntry } from '../../kit/Navigator'
+import type { OverlayEntry, PageEntry } from '../../kit/Navigator'
 import { PageContext } from '../../kit/PageContext'
 import { NfcService } from '../../platform/nfc/NfcService'
 import { SimulatedNfcReader } from '../../platform/nfc/SimulatedNfcReader'
@@ -12,9 +12,10 @@ import { MemorySqlDatabase } from '../../platform/sqlite/MemorySqlDatabase'
 import { DatabaseRepository } from '../../services/DatabaseRepository'
 import { ParseBackendClient } from '../../services/ParseBackendClient'
 import { Messages } from '../../translation/Messages'
+import { withExtraTexts } from '../../translation/extraTexts'
 import { Translator } from '../../translation/Translator'
 import { CartController } from './CartController'
-import { CartScreen } from './CartScreen'
+import { CartScreen, startNFCScan } from './CartScreen'
 
 const SETTINGS = { operatorName: 'Zorvia Retail Ltd.', contactEmail: 'support@zorvia.example' }
 
@@ -46,4 +47,56 @@ it('pushed as a view without a registered controller, registers its own, which l
   expect(registry.isRegistered(CartController)).toBe(true)
   nav.back()
   expect(registry.isRegistered(CartController)).toBe(false)
+})
+
+describe('the NFC sheet', () => {
+  // A clock a second further at each look, so the reader's wait runs out at once.
+  const hurriedClock = () => {
+    let now = 0
+    return () => (now += 1000)
+  }
+
+  it.each([
+    { state: 'off', nfcOn: false, says: true },
+    { state: 'on', nfcOn: true, says: false },
+  ])('with NFC $state, it says NFC is unavailable: $says', async ({ nfcOn, says }) => {
+    locale.install(new Translator(withExtraTexts(new Messages(SETTINGS)), 'en_US'))
+    const reader = new SimulatedNfcReader()
+    reader.setNfcOn(nfcOn)
+    appServices().nfc = new NfcService(reader, { log: () => {}, now: hurriedClock() })
+    void nav.push(() => <CartScreen />)
+    const page = nav.topPage as PageEntry
+    render(<PageContext.Provider value={page}>{page.build()}</PageContext.Provider>)
+    await screen.findByText('Tap "scan tag" to start adding items to your shopping cart')
+    startNFCScan()
+    const sheet = nav.top as OverlayEntry
+    render(<>{sheet.build()}</>)
+    await waitFor(() =>
+      expect(reader.sessionKind === 'reading' || CartController.to.nfcUnavailable).toBe(true),
+    )
+    expect(screen.queryByRole('alert') !== null).toBe(says)
+    if (!says) return
+    expect(screen.getByRole('alert').textContent).toBe(
+      'NFC is off or this phone has none. Turn NFC on in the settings, or scan the barcode instead.',
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Scan the barcode' }))
+    expect(nav.entries.some((entry) => entry.id === sheet.id)).toBe(false)
+    expect(nav.top).toBe(nav.topPage)
+    expect(nav.topPage).not.toBe(page)
+  })
+
+  it('dismissed before the wait ends, says nothing', async () => {
+    const reader = new SimulatedNfcReader()
+    reader.setNfcOn(false)
+    appServices().nfc = new NfcService(reader, { log: () => {} })
+    void nav.push(() => <CartScreen />)
+    const page = nav.topPage as PageEntry
+    render(<PageContext.Provider value={page}>{page.build()}</PageContext.Provider>)
+    await screen.findByText('Tap "scan tag" to start adding items to your shopping cart')
+    const reading = CartController.to.readNfcChip()
+    CartController.to.nfcSheetOpened(null)
+    CartController.to.dismissNfcScan()
+    await reading
+    expect(CartController.to.nfcUnavailable).toBe(false)
+  })
 })

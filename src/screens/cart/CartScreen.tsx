@@ -133,6 +133,16 @@ const CartContent = observer(function CartContent({ cart }: { cart: CartControll
         ))}
       </ul>
       <footer className="cart-panel">
+        <p className="cart-panel-summary">
+          <span>
+            {tr('itemCount')} <b>{cart.itemCount}</b>
+          </span>
+          {cart.savings > 0 && (
+            <span>
+              {tr('youSaved')} <b>₪ {formatShekels(cart.savings)}</b>
+            </span>
+          )}
+        </p>
         <ButtonWidget
           label={`${tr('checkout')} ${formatShekels(cart.totalPrice)} ₪`}
           isPrimary
@@ -180,10 +190,29 @@ const EmptyCart = observer(function EmptyCart() {
 })
 
 const NfcSheet = observer(function NfcSheet() {
+  const unavailable = controller().nfcUnavailable
   return (
     <div className="cart-sheet cart-nfc-sheet">
       <p className="cart-nfc-text">{tr('holdYourPhoneNearMagnetClothesScanIt')}</p>
-      <img src="/assets/images/tap_to_scan.png" alt="" height={186} />
+      {/* Without NFC the message takes the picture's place, so "Dismiss" stays in view. */}
+      {!unavailable && <img src="/assets/images/tap_to_scan.png" alt="" height={186} />}
+      {unavailable && (
+        <>
+          <p className="cart-nfc-unavailable" role="alert">
+            {tr('nfcUnavailable')}
+          </p>
+          <ButtonWidget
+            label={tr('scanBarcodeInstead')}
+            isPrimary
+            isEnabled
+            onPressed={() => {
+              controller().dismissNfcScan()
+              startBarcodeScan()
+            }}
+            width="calc(var(--screen-width) / 1.5)"
+          />
+        </>
+      )}
       <ButtonWidget
         label={tr('dismiss')}
         isPrimary={false}

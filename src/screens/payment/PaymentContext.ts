@@ -5,7 +5,7 @@ export interface PaymentContext {
   /** Closes the payment screen; nothing when it has gone already. */
   closePayment(): void
   /** Pushes the purchase-successful screen above everything, with the items paid when known. */
-  openPurchaseSuccessful(paid: readonly ProductBarcodeModel[] | null): void
+  openPurchaseSuccessful(paid: readonly ProductBarcodeModel[] | null, orderId: string): void
   /** The paid items are out of the stored cart: the cart shown reads it again. */
   reloadCart(): void
 }

@@ -189,7 +189,7 @@ export class PaymentController implements Controller {
     context.closePayment()
     await takePaidItemsOut(this.repository, this.pending, { orderId, items: [...this.items] })
     context.reloadCart()
-    context.openPurchaseSuccessful(this.items)
+    context.openPurchaseSuccessful(this.items, orderId)
   }
 
   private endIfLeft(): void {

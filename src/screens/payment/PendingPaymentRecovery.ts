@@ -16,7 +16,7 @@ import { takePaidItemsOut } from './takePaidItemsOut'
 export type RecoveryOutcome = 'none' | 'paid' | 'forgotten' | 'kept' | 'unanswered'
 
 export interface RecoveryActions {
-  openPurchaseSuccessful(paid: readonly ProductBarcodeModel[] | null): void
+  openPurchaseSuccessful(paid: readonly ProductBarcodeModel[] | null, orderId: string): void
   reloadCart(): void
 }
 
@@ -120,7 +120,7 @@ export class PendingPaymentRecovery implements PaymentSettlements {
   private async finishPaid(order: KeptOrder): Promise<RecoveryOutcome> {
     await takePaidItemsOut(this.repository, this.pending, order)
     this.actions.reloadCart()
-    this.actions.openPurchaseSuccessful(order.items)
+    this.actions.openPurchaseSuccessful(order.items, order.orderId)
     return 'paid'
   }
 }

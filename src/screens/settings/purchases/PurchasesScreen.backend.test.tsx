@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, registry } from '../../../kit/app'
 import type { PageEntry } from '../../../kit/Navigator'
@@ -11,6 +11,8 @@ import { session } from '../../../session'
 import { testBackend, useCleanBackend } from '../../../../test/backend'
 import { cloudShopper, signedOutCloud, storeAddsOrder } from '../../../../test/cloudTesting'
 import { resetApp } from '../../../../test/accountTesting'
+import { PaymentTestBackend } from '../../../../test/PaymentTestBackend'
+import { ExitPasses } from '../../../services/ExitPasses'
 import { PurchasesController } from './PurchasesController'
 import { PurchasesScreen } from './PurchasesScreen'
 
@@ -76,6 +78,65 @@ describe('the purchases screen', () => {
     ])
     expect(within(rows[0]).getByText('₪ 250').tagName).toBe('S')
     expect(reads).toHaveLength(1)
+  })
+
+  it('groups the items by purchase, newest first, with time, total, savings and exit pass', async () => {
+    const backend = await PaymentTestBackend.signedIn()
+    const settings = { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId }
+    const cloud = new LocalFirebase(settings, backend.client)
+    const orderIds: string[] = []
+    // A discounted shirt by its tag, then a shirt of full price with a second one by barcode.
+    for (const items of [
+      { tag_ids: ['045A3C12802910'] },
+      { barcodes: ['7290011002015', '7290011002015'] },
+    ]) {
+      const created = await backend.client.callFunction<{ order_id: string }>(
+        'create_payment_transaction',
+        { branch_id: 'Ka3Tq8LmZ1', ...items },
+      )
+      if (!created.success) throw new Error(created.error.message)
+      await backend.gatewayReports(created.result.order_id, 'paid')
+      orderIds.push(created.result.order_id)
+    }
+    void nav.push(() => <PurchasesScreen />)
+    const page = nav.topPage as PageEntry
+    const passes = () => new ExitPasses(backend.client, backend.preferences)
+    registry.put(PurchasesController, () => new PurchasesController(cloud, passes), page.id)
+    drawn(page)
+
+    // One list of items per purchase.
+    const lists = await screen.findAllByRole('list', { name: 'My purchases' })
+    expect(lists.map((one) => within(one).getAllByRole('listitem').length)).toEqual([2, 1])
+    const list = document.querySelector<HTMLElement>('.purchases-list')!
+    await waitFor(() =>
+      expect(within(list).getAllByRole('region', { name: 'Exit pass' })).toHaveLength(2),
+    )
+    const headings = within(list).getAllByRole('heading', { level: 2 })
+    expect(headings.map((h) => h.textContent)).toEqual([
+      expect.stringMatching(/^Purchase of \d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+      expect.stringMatching(/^Purchase of \d\d\.\d\d\.\d{4} \d\d:\d\d$/),
+    ])
+    expect([...list.querySelectorAll('.purchase-sums > span')].map((s) => s.textContent)).toEqual([
+      'Total ₪ 378',
+      'Total ₪ 149',
+      'You saved ₪ 40',
+    ])
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual([
+      expect.stringContaining('₪ 189'),
+      expect.stringContaining('₪ 189'),
+      expect.stringContaining('₪ 149'),
+    ])
+    const codes = within(list)
+      .getAllByLabelText('Short code')
+      .map((code) => code.textContent)
+    expect(codes).toEqual([
+      expect.stringMatching(new RegExp(`^${orderIds[1]}-`)),
+      expect.stringMatching(new RegExp(`^${orderIds[0]}-`)),
+    ])
   })
 
   it('reads again on the next visit', async () => {

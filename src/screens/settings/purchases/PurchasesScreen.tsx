@@ -1,14 +1,20 @@
+import { format } from 'date-fns'
 import { observer } from 'mobx-react-lite'
 import { createElement, useEffect } from 'react'
+import { formatShekels } from '../../../../shared/shekels'
 import { appServices } from '../../../AppServices'
 import { nav, tr } from '../../../kit/app'
 import { useController } from '../../../kit/PageContext'
+import type { ExitPassModel } from '../../../model/ExitPassModel'
 import type { OrdersModel } from '../../../model/OrdersModel'
+import { ExitPasses } from '../../../services/ExitPasses'
 import { ItemOrders } from '../../../widget/ItemOrders'
+import { ExitPassCard } from '../../../widget/ExitPassCard'
 import { LoadingIndicator } from '../../../widget/LoadingIndicator'
 import { BackBar } from '../../../widget/BackBar'
 import { ProductOrderScreen } from './ProductOrderScreen'
 import { PurchasesController } from './PurchasesController'
+import type { PurchaseGroup } from './purchaseGroups'
 import '../../../widget/AccountScreens.css'
 import './PurchasesScreen.css'
 
@@ -16,12 +22,12 @@ function openOrder(order: OrdersModel): void {
   void nav.push(() => createElement(ProductOrderScreen, { order }), 'standard')
 }
 
-/** Every item the shopper bought, newest first; the list is read once per visit. */
+/** Every item the shopper bought, newest first, by purchase; the list is read once per visit. */
 export const PurchasesScreen = observer(function PurchasesScreen() {
-  const controller = useController(
-    PurchasesController,
-    () => new PurchasesController(appServices().cloud),
-  )
+  const controller = useController(PurchasesController, () => {
+    const { cloud, backend, preferences } = appServices()
+    return new PurchasesController(cloud, () => new ExitPasses(backend, preferences))
+  })
   useEffect(() => void controller.load(), [controller])
   const orders = controller.orders
   return (
@@ -30,12 +36,59 @@ export const PurchasesScreen = observer(function PurchasesScreen() {
       {orders === null && <LoadingIndicator label={tr('myPurchases')} />}
       {orders?.length === 0 && <p className="purchases-empty">List is empty</p>}
       {orders !== null && orders.length > 0 && (
-        <ul className="purchases-list" aria-label={tr('myPurchases')}>
-          {orders.map((order, index) => (
-            <ItemOrders key={index} order={order} onOpen={openOrder} />
+        <div className="purchases-list">
+          {controller.groups.map((group, index) => (
+            <Purchase
+              key={group.orderId ?? `item-${index}`}
+              group={group}
+              pass={group.orderId ? (controller.passes.get(group.orderId) ?? null) : null}
+            />
           ))}
-        </ul>
+        </div>
       )}
     </div>
+  )
+})
+
+/** One purchase: its time and sums above its items, its exit pass below them. */
+const Purchase = observer(function Purchase({
+  group,
+  pass,
+}: {
+  group: PurchaseGroup
+  pass: ExitPassModel | null
+}) {
+  const rows = (
+    <ul className="purchase-items" aria-label={tr('myPurchases')}>
+      {group.items.map((order, index) => (
+        <ItemOrders key={order.id ?? index} order={order} onOpen={openOrder} />
+      ))}
+    </ul>
+  )
+  if (group.orderId === null) return rows
+  const paidAt = pass?.paidAt ?? null
+  return (
+    <section className="purchase">
+      <div className="purchase-head">
+        <h2 className="purchase-title">
+          {tr('purchaseOf')}{' '}
+          <span className="purchase-time" dir="ltr">
+            {paidAt ? format(paidAt, 'dd.MM.yyyy HH:mm') : '…'}
+          </span>
+        </h2>
+        <p className="purchase-sums">
+          <span>
+            {tr('orderTotal')} <b>₪ {formatShekels(group.total)}</b>
+          </span>
+          {group.savings > 0 && (
+            <span>
+              {tr('youSaved')} <b>₪ {formatShekels(group.savings)}</b>
+            </span>
+          )}
+        </p>
+      </div>
+      {rows}
+      {pass && <ExitPassCard pass={pass} />}
+    </section>
   )
 })
