@@ -4,6 +4,7 @@ import { loadDemoGoogleKey } from '../server/auth/demoGoogleKey'
 import { GatewayNotifier, type StoreAnswer } from '../server/gateway/GatewayNotifier'
 import { loadGatewaySecret } from '../server/gateway/gatewaySecret'
 import { demoStaffPassword } from '../server/staff/seedStaff'
+import { loadExitPassKey } from '../server/exitPass/exitPassKey'
 import { loadDemoStore } from '../server/store/demoStore'
 import { OrderStatus } from '../shared/OrderStatus'
 import {
@@ -89,6 +90,7 @@ export class SecondInstance {
         masterKey: testBackend.masterKey,
         gatewaySecret: loadGatewaySecret(testBackend.dataDir).toString('base64url'),
         demoTokenKey: loadDemoGoogleKey(testBackend.dataDir).toString('base64url'),
+        exitPassKey: loadExitPassKey(testBackend.dataDir).toString('base64url'),
       },
     })
   }

@@ -44,6 +44,7 @@ export async function startProductionBackend(
       masterKey: sharedSecret('master'),
       gatewaySecret: sharedSecret('gateway'),
       demoTokenKey: sharedSecret('demo-token'),
+      exitPassKey: sharedSecret('exit-pass'),
     },
     ...overrides,
   }
