@@ -7,7 +7,7 @@ import {
   openRoute,
   signIn,
 } from './pages/accountPages'
-import { scanTag, startAsGuest } from './fixtures/shopper'
+import { releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
 
 function top(page: Page) {
   return page.locator('.kit-page:not([inert])')
@@ -190,9 +190,12 @@ test.describe('another account', () => {
     test.setTimeout(90_000)
     const email = newEmail('switch')
     await createAccount(request, email, 'secret-pass-1')
+    // An item of its own: a paid tag is refused until the station releases it.
+    const tshirt = '045A3C15812917' // Cotton T-Shirt S, 59
+    await releaseAtStation(request, [tshirt])
     await startAsGuest(page)
-    await scanTag(page, '045A3C12802910') // Linen Shirt, 189 discounted to 149
-    await page.getByRole('button', { name: 'Check Out 149 ₪' }).click()
+    await scanTag(page, tshirt)
+    await page.getByRole('button', { name: 'Check Out 59 ₪' }).click()
     await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
     await page.getByRole('button', { name: 'continue' }).click()
     await page
@@ -204,8 +207,9 @@ test.describe('another account', () => {
     await page.getByRole('button', { name: 'Settings' }).click()
     await top(page).getByRole('button', { name: 'My purchases' }).click()
     await top(page)
-      .getByRole('button', { name: /Linen Shirt/ })
+      .getByRole('button', { name: /Cotton T-Shirt/ })
       .click()
+    await releaseAtStation(request, [tshirt])
     await top(page).getByRole('button', { name: 'Login' }).click()
     await signIn(page, email, 'secret-pass-1')
     await expect(page).toHaveURL(/\/cart_screen$/)
