@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '../fixtures/journey'
+import { expect, expectRefusedRequest, test, type Page } from '../fixtures/journey'
 import { CARMEL_TAG, storeAddsCarmelTag, touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
@@ -77,6 +77,8 @@ for (const language of LANGUAGES) {
       await rule.getByRole('button', { name: textIn(language, 'ok') }).click()
 
       await openNfcSheet(page, language)
+      // The store refuses an item of a branch it does not sell for.
+      expectRefusedRequest(400, '/parse/functions/get_product_by_tag_id')
       await touchTag(page, CARMEL_TAG)
       await expect(rule).toContainText(textIn(language, 'itemOfAnotherBranch'))
       await picture(page, language, 'cart-other-store-dialog')
