@@ -56,14 +56,14 @@ async function hammer(
   return load
 }
 
-const barcodeOf = (item: number) => String(8_000_000_000_000 + item)
+export const barcodeOf = (item: number) => String(8_000_000_000_000 + item)
 const tagOf = (item: number) => `BENCH${String(item).padStart(6, '0')}`
 
 /**
  * A catalogue of 10 000 more products, each with its tag, written straight into the store's
  * tables (Parse Server's own columns), once: every lookup below can ask for a key never asked.
  */
-async function seedCatalogue(database: BenchDatabase): Promise<void> {
+export async function seedCatalogue(database: BenchDatabase): Promise<void> {
   const { databasePassword } = JSON.parse(
     readFileSync(join(database.dataDir, 'secrets.json'), 'utf8'),
   ) as { databasePassword: string }

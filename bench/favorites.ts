@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { createAccount, newEmail, signIn } from '../e2e/pages/accountPages'
 import { serveBeforeApp, type BeforeApp } from './lib/beforeApp'
 import { throttledPage } from './lib/chromium'
-import { catalogueCodes } from './lib/demoStore'
+import { barcodeOf, seedCatalogue, type BenchDatabase } from './backendLookup'
 import { keepNamesInPage } from './lib/keepNamesInPage'
 import { PHONE_CPU_RATE, PHONE_NETWORK } from './lib/phoneNetwork'
 import { loadAverage, median, ms, percentile } from './lib/stats'
@@ -92,13 +92,13 @@ async function listOf(browser: Browser, appUrl: string, dataDir: string, size: n
   await signIn(page, email, 'secret-pass-1')
   await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 30_000 })
   const buyerId = await buyerIdOf(page)
-  const codes = catalogueCodes()
+  // Products of their own, as a shopper's hundred favorites are: none is read twice in a visit.
   const favorite = (id: string, index: number) => ({
     doc_id: id,
     buyer_id: buyerId,
     shopId: 'Ka3Tq8LmZ1',
     shopName: 'Zorvia Harbor Mall',
-    articles: [codes[index % codes.length]],
+    articles: [barcodeOf(index + 1)],
     ACL: { [buyerId]: { read: true, write: true } },
   })
   for (let i = 0; i < size - 1; i++)
@@ -142,10 +142,12 @@ const BEFORE_COMMIT = process.env.BENCH_FAVORITE_BEFORE ?? '0d5d4bf'
 export async function favoritesFigures(
   browser: Browser,
   appUrl: string,
-  dataDir: string,
+  database: BenchDatabase,
   beforePort: number,
 ): Promise<void> {
   BACKEND.url = appUrl
+  const dataDir = database.dataDir
+  await seedCatalogue(database)
   let before: BeforeApp | null = null
   let missing = 'BENCH_FAVORITE_BEFORE=none'
   if (BEFORE_COMMIT !== 'none') {

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     await lookupsBeforeAndAfter(app.url, { dataDir: DATA, port: PORT + 2 }, PORT + 30)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
-    await favoritesFigures(browser, app.url, DATA, PORT + 13)
+    await favoritesFigures(browser, app.url, { dataDir: DATA, port: PORT + 2 }, PORT + 13)
     await cloudData(app.url, DATA)
     await purchases(app.url, DATA)
     await supportFigures(browser, app.url)
