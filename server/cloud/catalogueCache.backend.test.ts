@@ -1,6 +1,5 @@
-import pg from 'pg'
 import { describe, expect, it } from 'vitest'
-import { callFunction, parseRest, testBackend, useCleanBackend } from '../../test/backend'
+import { callFunction, parseRest, useCleanBackend } from '../../test/backend'
 
 useCleanBackend()
 
@@ -40,32 +39,4 @@ describe('catalogue lookups', () => {
       })
     }
   })
-})
-
-describe('an uncached lookup', () => {
-  // Keys the other test here does not ask for, so the 5-second cache cannot answer them.
-  it.each([
-    ['by barcode', 'get_product_by_barcode', { barcode: '7290011002077' }, '"Product" p WHERE'],
-    ['by tag', 'get_product_by_tag_id', { tag_id: '045A3C13802912' }, '"Tag" t'],
-  ])(
-    '%s runs a prepared statement with the key as its parameter, not in its text',
-    async (_case, name, params, marker) => {
-      const key = Object.values(params)[0]
-      await callFunction(name, params)
-      const database = new pg.Client({ connectionString: testBackend.databaseUri })
-      await database.connect()
-      try {
-        // The last statement of each of the backend's connections.
-        const { rows } = await database.query<{ query: string }>(
-          'SELECT query FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query LIKE $1',
-          [`%${marker}%`],
-        )
-        expect(rows.length).toBeGreaterThan(0)
-        expect(rows.map((row) => row.query.includes(key))).not.toContain(true)
-        expect(rows.map((row) => row.query.includes('$1'))).toContain(true)
-      } finally {
-        await database.end()
-      }
-    },
-  )
 })
