@@ -12,7 +12,6 @@ import { announcer, locale, nav } from './app'
 import type { Entry, Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
 import { SnackBarView } from './SnackBarView'
-import { afterNextFrame } from './nextFrame'
 import { focusableIn, focusableOutsideApp, headingIn, labelElementIn } from './overlayFocus'
 import './kit.css'
 
@@ -159,12 +158,8 @@ const OverlayLayer = observer(function OverlayLayer({
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     element.focus({ preventScroll: true })
     return () => {
-      // The opener's page leaves inert in the same commit. Focus goes back after the next frame:
-      // focusing forces a layout, which in the closing task would delay that frame (a tag touch
-      // closes its sheet). Not when something else took the focus meanwhile.
-      afterNextFrame(() => {
-        const focused = document.activeElement
-        if (focused && focused !== document.body && focused.isConnected) return
+      // The opener's page leaves inert in the same commit; focus it once that is done.
+      queueMicrotask(() => {
         if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true })
       })
     }
