@@ -9,9 +9,11 @@ const PURCHASED = 300
 const CART_SIZE = 50
 const VISITS = 5
 const RATE = 4
-// One continuous swipe, as a thumb scrolls a list: a frame is due every 60th of a second throughout.
+// One continuous scroll gesture, as a thumb's swipe: a frame is due every 60th of a second throughout.
 const SCROLL_PX = 6000
 const SCROLL_SPEED = 2000
+// A synthetic touch swipe scrolls nothing in headless Chromium; the mouse's is as continuous.
+const GESTURE = (process.env.BENCH_SCROLL_GESTURE ?? 'mouse') as 'touch' | 'mouse'
 /** Frames of a 60 Hz display: an interval of n of them dropped n - 1 frames. */
 const FRAME_MS = 1000 / 60
 
@@ -113,7 +115,7 @@ async function scrollFrames(page: Page, cdp: CDPSession, list: string): Promise<
     y: Math.round(box.y + Math.min(box.height, 800 - box.y) / 2),
     yDistance: -SCROLL_PX,
     speed: SCROLL_SPEED,
-    gestureSourceType: 'touch',
+    gestureSourceType: GESTURE,
   })
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
@@ -235,7 +237,8 @@ export async function purchases(appUrl: string, dataDir: string): Promise<void> 
       '  of which: answer to every row drawn': spread(afterRead),
     })
     console.log(
-      'Frames of one continuous touch swipe of %d px at %d px/s, from a trace; load %s',
+      'Frames of one continuous %s scroll gesture of %d px at %d px/s, from a trace; load %s',
+      GESTURE,
       SCROLL_PX,
       SCROLL_SPEED,
       loadAverage(),
