@@ -204,18 +204,25 @@ function floorRows(appUrl: string): FloorRow[] {
   }))
 }
 
-/** The bare page: the same rows appended by hand, into lists of the same lengths. */
+/**
+ * The bare page: the same rows appended by hand, into lists of the same lengths. With `part`, each
+ * touch also closes a sheet, clears `inert`, shows the cover and asks the real backend first.
+ */
 export async function floorTouches(
   owned: OwnedPage,
   floorUrl: string,
   appUrl: string,
+  { part = false } = {},
 ): Promise<Touch[]> {
   const { page } = owned
   const products = floorRows(appUrl)
   const tags = branchTags()
   await page.addInitScript(recordTouches)
-  await page.goto(floorUrl)
+  await page.goto(part ? `${floorUrl}?part` : floorUrl)
   await page.waitForFunction(() => window.benchFloorFill !== undefined)
+  const { applicationId } = (await (await fetch(`${appUrl}/config.json`)).json()) as {
+    applicationId: string
+  }
   const touches: Touch[] = []
   for (let batch = 0; batch < BATCHES; batch++) {
     const start = Array.from({ length: PREFILL }, (_, i) => products[i % products.length])
@@ -226,6 +233,15 @@ export async function floorTouches(
     for (let i = 0; i < tags.length; i++) {
       const next = products[(PREFILL + i) % products.length]
       await page.evaluate((row) => (window.benchFloorNext = row), next)
+      if (part) {
+        await page.evaluate(
+          (lookup) => {
+            window.benchFloorLookup = lookup
+            window.benchFloorOpenSheet!()
+          },
+          { tagId: tags[i], appUrl, applicationId },
+        )
+      }
       // The pictures are the app's: let this one arrive, as the app's come from its cache.
       await page.evaluate(
         (url) =>
@@ -241,7 +257,8 @@ export async function floorTouches(
       const drawn = await releaseTouch(page)
       await owned.setCpuRate(1)
       const total = drawn.drawnAt - drawn.touchedAt
-      touches.push({ total, backend: 0, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
+      const backend = part ? await page.evaluate(() => window.benchFloorBackend!) : 0
+      touches.push({ total, backend, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
     }
   }
   return touches
@@ -290,6 +307,9 @@ export async function cartTouch(targets: TouchTargets): Promise<void> {
   const floor = await measure('cart-touch-floor', (owned) =>
     floorTouches(owned, targets.floorUrl, targets.appUrl),
   )
+  const partFloor = await measure('cart-touch-part-floor', (owned) =>
+    floorTouches(owned, targets.floorUrl, targets.appUrl, { part: true }),
+  )
   const before =
     'url' in targets.before
       ? await measure('cart-touch-before', (owned) =>
@@ -308,6 +328,7 @@ export async function cartTouch(targets: TouchTargets): Promise<void> {
   if (before) columns[beforeName] = figures(before, floorP95)
   columns['after (this code)'] = figures(after, floorP95)
   columns['floor (bare page, one row appended)'] = figures(floor, floorP95)
+  columns['floor (bare page doing what a touch must)'] = figures(partFloor, floorP95)
   console.log(
     '\nTag touch to row drawn at %dx CPU throttling, %d touches each, PREFILL %d barcode rows',
     RATE,
@@ -317,9 +338,12 @@ export async function cartTouch(targets: TouchTargets): Promise<void> {
   if ('missing' in targets.before) console.log('before: not measured (%s)', targets.before.missing)
   console.table(columns)
   const p95 = percentile(own(after), 95)
+  const partP95 = percentile(own(partFloor), 95)
   console.log(
-    'after: touch to row less backend p95 %s (target < 50 ms), %sx the floor (target <= 2)',
+    'after: touch to row less backend p95 %s, %sx the bare append, %sx the bare page doing what a touch must (p95 %s; target <= 1.5)',
     ms(p95),
     (p95 / floorP95).toFixed(2),
+    (p95 / partP95).toFixed(2),
+    ms(partP95),
   )
 }

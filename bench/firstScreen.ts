@@ -31,7 +31,10 @@ const RETURNING_SHOPPER = `
   localStorage.setItem('zorvia.onboarding_done', 'true')
 `
 
-/** Notes when an element of `selector` with the text is first in the page, and when its frame is drawn. */
+/**
+ * Notes when a visible element of `selector` with the text is first in the page, and when its
+ * frame is drawn (a copy laid out unseen ahead of its screen does not count).
+ */
 function screenProbe(selector: string, text: string): string {
   return `(() => {
     const seen = (window.__screens = {})
@@ -39,6 +42,7 @@ function screenProbe(selector: string, text: string): string {
       if (seen.entry) return
       for (const element of document.querySelectorAll(${JSON.stringify(selector)})) {
         if (element.textContent.trim() !== ${JSON.stringify(text)}) continue
+        if (!element.checkVisibility({ visibilityProperty: true })) continue
         const entry = (seen.entry = { shown: performance.now() })
         requestAnimationFrame(() => setTimeout(() => (entry.drawn = performance.now())))
         return

@@ -3,15 +3,18 @@ import { loadSecrets } from '../server/secrets'
 import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
 import { catalogueCodes } from './lib/demoStore'
 import { persistentPage } from './lib/persistentPage'
-import { ms, percentile } from './lib/stats'
+import { loadAverage, ms, percentile } from './lib/stats'
 
 const PURCHASED = 300
 const CART_SIZE = 50
 const VISITS = 5
 const RATE = 4
-const SCROLL_STEPS = 40
-const SCROLL_PX = 180
-/** Frames of a 60 Hz display; an interval longer than one and a half of them lost a frame. */
+// One continuous scroll gesture, as a thumb's swipe: a frame is due every 60th of a second throughout.
+const SCROLL_PX = 6000
+const SCROLL_SPEED = 2000
+// A synthetic touch swipe scrolls nothing in headless Chromium; the mouse's is as continuous.
+const GESTURE = (process.env.BENCH_SCROLL_GESTURE ?? 'mouse') as 'touch' | 'mouse'
+/** Frames of a 60 Hz display: an interval of n of them dropped n - 1 frames. */
 const FRAME_MS = 1000 / 60
 
 declare global {
@@ -107,16 +110,18 @@ async function scrollFrames(page: Page, cdp: CDPSession, list: string): Promise<
     categories: 'disabled-by-default-devtools.timeline.frame,devtools.timeline',
   })
   const box = (await page.locator(list).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let step = 0; step < SCROLL_STEPS; step++) {
-    await page.mouse.wheel(0, SCROLL_PX)
-    await page.waitForTimeout(30)
-  }
-  await page.waitForTimeout(300)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + Math.min(box.height, 800 - box.y) / 2),
+    yDistance: -SCROLL_PX,
+    speed: SCROLL_SPEED,
+    gestureSourceType: GESTURE,
+  })
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.end')
   await done
   cdp.off('Tracing.dataCollected', collect)
+  // A still page draws nothing and the swipe ends without a fling: the frames are the swipe's.
   const draws = events.filter((event) => event.name === 'DrawFrame').map((event) => event.ts)
   draws.sort((a, b) => a - b)
   return draws.slice(1).map((ts, i) => (ts - draws[i]) / 1000)
@@ -144,14 +149,40 @@ async function lastOrdersRead(page: Page): Promise<{ start: number; end: number 
 }
 
 function frameRow(intervals: readonly number[]) {
-  const lost = intervals.filter((interval) => interval > FRAME_MS * 1.5).length
+  const dropped = intervals.reduce(
+    (sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1),
+    0,
+  )
+  const due = intervals.length + dropped
   return {
-    frames: intervals.length,
-    'p50 interval': ms(percentile(intervals, 50)),
+    frames: intervals.length + 1,
+    'frames dropped': dropped,
+    'dropped %': ((dropped / due) * 100).toFixed(1),
     'p95 interval': ms(percentile(intervals, 95)),
     'longest interval': ms(Math.max(...intervals)),
-    'intervals > 25 ms': lost,
   }
+}
+
+/**
+ * The floor: a bare page with the same number of rows of the same height and content (a
+ * picture box, two lines of text, a price), no framework, scrolled by the same swipe.
+ */
+async function bareListFrames(page: Page, cdp: CDPSession, rows: number): Promise<number[]> {
+  await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+    <style>
+      body { margin: 0; font-family: sans-serif }
+      ul { list-style: none; margin: 0; padding: 8px; height: 100vh; overflow-y: auto; box-sizing: border-box }
+      li { display: flex; gap: 12px; padding: 10px; margin-bottom: 8px; border-radius: 12px;
+           background: #fff; box-shadow: 0 1px 3px rgb(0 0 0 / 0.2) }
+      .picture { width: 90px; height: 90px; border-radius: 10px; background: #dde }
+      b { display: block; margin-bottom: 6px }
+    </style>
+    <ul class="bare-list">${Array.from(
+      { length: rows },
+      (_, i) =>
+        `<li><div class="picture"></div><div><b>Item ${i}</b><span>Color Grey · Size M</span><p>₪ 189</p></div></li>`,
+    ).join('')}</ul>`)
+  return scrollFrames(page, cdp, 'ul.bare-list')
 }
 
 async function fillCart(page: Page): Promise<void> {
@@ -196,6 +227,7 @@ export async function purchases(appUrl: string, dataDir: string): Promise<void> 
     await fillCart(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
     const cartFrames = await scrollFrames(page, cdp, 'ul.cart-list')
+    const bareFrames = await bareListFrames(page, cdp, PURCHASED)
 
     console.log('\nPurchases with %d items, %dx CPU throttling, %d visits', PURCHASED, RATE, VISITS)
     console.table({
@@ -205,13 +237,16 @@ export async function purchases(appUrl: string, dataDir: string): Promise<void> 
       '  of which: answer to every row drawn': spread(afterRead),
     })
     console.log(
-      'Frames while scrolling (%d wheel steps of %d px), from a trace',
-      SCROLL_STEPS,
+      'Frames of one continuous %s scroll gesture of %d px at %d px/s, from a trace; load %s',
+      GESTURE,
       SCROLL_PX,
+      SCROLL_SPEED,
+      loadAverage(),
     )
     console.table({
       [`purchases, ${PURCHASED} items`]: frameRow(purchaseFrames),
       [`cart, ${CART_SIZE} items`]: frameRow(cartFrames),
+      [`bare page, ${PURCHASED} rows (floor)`]: frameRow(bareFrames),
     })
   } finally {
     await owned.close()

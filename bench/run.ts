@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { launch } from './lib/chromium'
 import { startApp } from './lib/appServer'
 import { ms } from './lib/stats'
-import { backendLookup } from './backendLookup'
+import { lookupsBeforeAndAfter } from './backendLookup'
 import { backendStart } from './backendStart'
 import { cartFigures } from './cartFigures'
 import { favoritesFigures } from './favorites'
@@ -33,10 +33,10 @@ async function main(): Promise<void> {
   try {
     await firstPaint(browser, app.url, PORT + 10)
     await firstScreen(PORT + 20)
-    await backendLookup(app.url, { dataDir: DATA, port: PORT + 2 })
+    await lookupsBeforeAndAfter(app.url, { dataDir: DATA, port: PORT + 2 }, PORT + 30)
     await payment(browser, app.url)
     await cartFigures(browser, app.url, PORT + 11)
-    await favoritesFigures(browser, app.url, DATA)
+    await favoritesFigures(browser, app.url, { dataDir: DATA, port: PORT + 2 }, PORT + 13)
     await cloudData(app.url, DATA)
     await purchases(app.url, DATA)
     await supportFigures(browser, app.url)

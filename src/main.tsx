@@ -140,7 +140,11 @@ async function main(): Promise<void> {
   const startCartDatabase = cartDatabaseStarter(database)
   // A stored user sees the cart when the splash ends, so its database loads from now on; the
   // sign-in prompt needs none, and it loads once the prompt is drawn.
-  if (backend.currentUser()) startCartDatabase()
+  if (backend.currentUser()) {
+    startCartDatabase()
+    // Its cart too, so the rows are there when the splash ends.
+    database.readCartAhead()
+  }
   await cloud.initialize()
   const crashReports = new ConsoleCrashReports()
   const nfcReader = chooseNfcReader(config)

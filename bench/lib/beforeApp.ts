@@ -1,6 +1,14 @@
 import { execFileSync, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs'
-import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http'
+import {
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+} from 'node:http'
+import { connect } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { extname, join, normalize, resolve } from 'node:path'
 
 const WORK = resolve('.data/bench/before')
@@ -90,6 +98,28 @@ export function proxyServer(dist: string, backend: URL, port: number): Promise<S
     )
     outgoing.on('error', () => response.writeHead(502).end())
     incoming.pipe(outgoing)
+  })
+  // The live queries' socket: the upgrade request and then both streams passed on as they are.
+  server.on('upgrade', (incoming: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const upstream = connect(Number(backend.port), backend.hostname, () => {
+      const headers = {
+        ...incoming.headers,
+        host: backend.host,
+        ...sameOrigin(incoming.headers, backend),
+      }
+      const lines = Object.entries(headers).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : [value]).map((one) => `${name}: ${one}`),
+      )
+      upstream.write(`${incoming.method} ${incoming.url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`)
+      upstream.write(head)
+      upstream.pipe(socket).pipe(upstream)
+    })
+    const end = () => {
+      upstream.destroy()
+      socket.destroy()
+    }
+    upstream.on('error', end)
+    socket.on('error', end)
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }

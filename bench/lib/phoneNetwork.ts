@@ -62,26 +62,24 @@ export async function phonePage(name: string, initScript?: string): Promise<Phon
   }
 }
 
-/** A worker's own script, fetched by the worker that starts it. */
-const WORKER_SCRIPTS = /opfs-async-proxy/
-
 /**
- * Requests the page's emulation does not reach: Chromium refuses network emulation on worker
- * targets, so what the cart database's worker fetches itself (its wasm, its OPFS proxy) and what
- * the service worker fetches (its script, every file it copies) would come at loopback speed.
- * Page requests of the app's own files carry another destination (script, style, image, worker).
+ * Requests the page's emulation does not reach: those of the service worker (its script, and
+ * every file it copies, which name the worker's script as their referrer). The page's emulation
+ * does reach its dedicated workers (the cart database's wasm and its OPFS proxy), so those come
+ * over the emulated link already and are not delayed a second time here.
  */
 function offThePage(request: Request): boolean {
-  const destination = request.headers['sec-fetch-dest']
-  return (
-    destination === 'empty' || destination === 'serviceworker' || WORKER_SCRIPTS.test(request.path)
-  )
+  if (request.headers['sec-fetch-dest'] === 'serviceworker') return true
+  const referrer = request.headers.referer
+  return referrer !== undefined && new URL(referrer, 'http://x').pathname === SERVICE_WORKER
 }
 
+const SERVICE_WORKER = '/sw.js'
+
 /**
- * The same phone network for the requests of the workers, on the server's side, all on one link
- * as a phone's radio is: a service worker copying the app's files slows the cart's wasm down.
- * (The page's own requests are on the emulated link, a second one, which is optimistic.)
+ * The same phone network for the service worker's requests, on the server's side, on one link of
+ * their own. (The page's and its workers' requests are on the emulated link, a second one, so a
+ * service worker copying the app's files does not slow the cart's wasm down: optimistic.)
  */
 export function workerFilesOverPhoneNetwork(): RequestHandler {
   const link = new SharedLink()

@@ -44,6 +44,8 @@ export interface InsertAndReload {
 }
 
 /** The cart kept on the device: one row per item, in the order the items were added. */
+type StoredCart = { products: ProductBarcodeModel[]; revision: number }
+
 export class DatabaseRepository {
   static readonly tableName = TABLE
   static readonly columns = COLUMNS
@@ -56,6 +58,11 @@ export class DatabaseRepository {
   // One connection for the life of the process; calls made while it opens wait for the same one.
   private connection: Promise<SqlDatabase> | null = null
   private writes = 0
+  private earlyRead: {
+    revision: number
+    answer: StoredCart | null
+    read: Promise<StoredCart>
+  } | null = null
   private readonly opened: Promise<void>
   private markOpened: () => void = () => {}
 
@@ -129,6 +136,31 @@ export class DatabaseRepository {
   async getProductsList(): Promise<ProductBarcodeModel[]> {
     const rows = await this.getProductMapList()
     return rows.map((row) => ProductBarcodeModel.fromJson(row))
+  }
+
+  /**
+   * Reads the cart ahead of its screen (during the splash, while the database opens); the
+   * screen's first read then takes this answer if nothing was written since.
+   */
+  readCartAhead(): void {
+    if (this.earlyRead) return
+    const read = this.readCart()
+    const early = { revision: this.writes, answer: null as StoredCart | null, read }
+    this.earlyRead = early
+    read.then(
+      (answer) => (early.answer = answer),
+      () => {
+        if (this.earlyRead === early) this.earlyRead = null
+      },
+    )
+  }
+
+  /** The cart read ahead, once: answered already, still on its way, or null when there is none. */
+  takeCartReadAhead(): StoredCart | Promise<StoredCart> | null {
+    const early = this.earlyRead
+    this.earlyRead = null
+    if (!early || early.revision !== this.writes) return null
+    return early.answer ?? early.read
   }
 
   /** `getProductsList` with the revision the list reflects; fails as it does. */

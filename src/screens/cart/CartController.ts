@@ -75,6 +75,8 @@ export class CartController implements Controller, PaymentCart {
   totalPrice = 0
   checkoutEnabled = false
   isReady = true
+  /** False until the stored list has first answered: the screen shows the loading state meanwhile. */
+  listRead = false
   tagId = ''
   title = ''
   hasItems = false
@@ -140,14 +142,25 @@ export class CartController implements Controller, PaymentCart {
   }
 
   // While another tab holds the database the start-up keeps trying it; the list follows the open.
+  // The list read during the splash is taken as it stands, so the first frame has its rows.
   private async loadStoredList(): Promise<void> {
     try {
-      await this.updateProductList()
+      const ahead = this.repository.takeCartReadAhead()
+      if (ahead && !(ahead instanceof Promise)) this.showList(ahead.products, ahead.revision)
+      else if (ahead) {
+        const { products, revision } = await ahead
+        this.showList(products, revision)
+      } else await this.updateProductList()
     } catch (error) {
+      this.showEmptyMeanwhile()
       if (!(error instanceof DatabaseBusyError)) throw error
       await this.repository.whenOpen()
       await this.loadStoredList()
     }
+  }
+
+  private showEmptyMeanwhile(): void {
+    this.listRead = true
   }
 
   async readBarcode(code: string): Promise<void> {
@@ -304,6 +317,7 @@ export class CartController implements Controller, PaymentCart {
   }
 
   private showList(list: ProductBarcodeModel[], revision: number): void {
+    this.listRead = true
     this.productList = reuseUnchanged(this.productList, list)
     this.listRevision = revision
     this.hasItems = list.length > 0

@@ -9,6 +9,7 @@ import { NfcService } from '../../platform/nfc/NfcService'
 import { SimulatedNfcReader } from '../../platform/nfc/SimulatedNfcReader'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
 import { MemorySqlDatabase } from '../../platform/sqlite/MemorySqlDatabase'
+import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { DatabaseRepository } from '../../services/DatabaseRepository'
 import { ParseBackendClient } from '../../services/ParseBackendClient'
 import { Messages } from '../../translation/Messages'
@@ -98,5 +99,55 @@ describe('the NFC sheet', () => {
     CartController.to.dismissNfcScan()
     await reading
     expect(CartController.to.nfcUnavailable).toBe(false)
+  })
+})
+
+describe('before the stored cart has answered', () => {
+  const EMPTY_TEXT = 'Tap "scan tag" to start adding items to your shopping cart'
+  const SHIRT = { barcode: '7290011002008', name: 'Linen Shirt', price: 189 }
+  const JEANS = { barcode: '7290011002022', name: 'Slim Jeans', price: 249 }
+
+  function showCart(database: DatabaseRepository): void {
+    installServices({ ...appServices(), database })
+    void nav.push(() => <CartScreen />)
+    const page = nav.topPage as PageEntry
+    render(<PageContext.Provider value={page}>{page.build()}</PageContext.Provider>)
+  }
+
+  it('shows the loading state, not the empty cart, until the database answers', async () => {
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    showCart(
+      new DatabaseRepository(async () => {
+        await opened
+        return MemorySqlDatabase.open()
+      }),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull()
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeDefined()
+    open()
+    expect(await screen.findByText(EMPTY_TEXT)).toBeDefined()
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull()
+  })
+
+  it('draws the rows read during the splash in its first frame', async () => {
+    const database = new DatabaseRepository(() => MemorySqlDatabase.open())
+    await database.insert(new ProductBarcodeModel(SHIRT))
+    database.readCartAhead()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    showCart(database)
+    expect(screen.getByText(SHIRT.name)).toBeDefined()
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull()
+  })
+
+  it('reads again when the cart was written after the read ahead', async () => {
+    const database = new DatabaseRepository(() => MemorySqlDatabase.open())
+    await database.insert(new ProductBarcodeModel(SHIRT))
+    database.readCartAhead()
+    await database.insert(new ProductBarcodeModel(JEANS))
+    showCart(database)
+    expect(await screen.findByText(JEANS.name)).toBeDefined()
+    expect(screen.getByText(SHIRT.name)).toBeDefined()
   })
 })

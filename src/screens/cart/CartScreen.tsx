@@ -110,15 +110,17 @@ export const CartScreen = observer(function CartScreen() {
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
   return (
     <div className="cart-body">
-      <div className="cart-content" aria-hidden={!cart.isReady}>
+      <div className="cart-content" aria-hidden={!cart.isReady || !cart.listRead}>
         <CartContent cart={cart} />
       </div>
-      <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady} />
+      <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady || !cart.listRead} />
     </div>
   )
 })
 
 const CartContent = observer(function CartContent({ cart }: { cart: CartController }) {
+  // Not the empty cart's text while the stored rows may still come.
+  if (!cart.listRead) return null
   if (!cart.hasItems) return <EmptyCart />
   return (
     <>

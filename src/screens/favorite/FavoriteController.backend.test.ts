@@ -149,7 +149,7 @@ describe('the live list', () => {
     await expect.poll(() => namesOf(controller)).toEqual(['Linen Shirt', 'Slim Jeans'])
     // Time for stray streams to have answered, had any been left.
     await new Promise((resolve) => setTimeout(resolve, 1500))
-    expect(calls.called).toEqual([LINEN, JEANS])
+    expect(calls.called).toEqual([JEANS])
     expect(left.map(namesOf)).toEqual([['Linen Shirt'], ['Linen Shirt']])
     expect(me.sockets.live).toHaveLength(1)
 
@@ -173,8 +173,9 @@ describe('the live list', () => {
     stop()
 
     expect(shown).toEqual([['Cotton T-Shirt', 'Linen Shirt']])
-    // The earlier delivery stops after the call it had in flight.
-    expect(calls.called).toEqual([LINEN, TSHIRT, LINEN])
+    // The earlier delivery stops after the call it had in flight; the later one uses its answer.
+    expect(calls.called).toEqual([LINEN, TSHIRT])
+    expect(calls.mostInFlight()).toBe(1)
   })
 
   it('shows two favorites of one product as two rows', async () => {
@@ -185,6 +186,60 @@ describe('the live list', () => {
       ['a', 'Linen Shirt'],
       ['b', 'Linen Shirt'],
     ])
+  })
+})
+
+describe('a change of the list', () => {
+  const L = 'Linen Shirt'
+  const J = 'Slim Jeans'
+  const T = 'Cotton T-Shirt'
+
+  it.each([
+    [
+      'the first opening',
+      [],
+      [LINEN, JEANS, TSHIRT],
+      [LINEN, JEANS, TSHIRT],
+      [[L], [L, J], [L, J, T]],
+    ],
+    ['a favorite added at the end', [LINEN, TSHIRT], [LINEN, TSHIRT, JEANS], [JEANS], [[L, T, J]]],
+    ['a favorite added first', [LINEN, TSHIRT], [JEANS, LINEN, TSHIRT], [JEANS], [[J, L, T]]],
+    ['a removal', [LINEN, JEANS, TSHIRT], [LINEN, TSHIRT], [], [[L, T]]],
+    ['a second favorite of a product read', [LINEN], [LINEN, 'b'], [], [[L, L]]],
+  ])(
+    'on %s asks only for the products not read in this visit and shows rows as they come',
+    async (_case, before, after, asked, shownInOrder) => {
+      const me = await cloudShopper()
+      const controller = new FavoriteController(me.cloud)
+      const documents = (ids: string[]) => ids.map((id) => favorite(id, id === 'b' ? LINEN : id))
+      if (before.length) await controller.onFavorites(documents(before))
+      const calls = countProductCalls(me)
+      const shown: string[][] = []
+      const stop = reaction(
+        () => namesOf(controller),
+        (names) => shown.push(names.map(String)),
+      )
+      await controller.onFavorites(documents(after))
+      stop()
+      expect(calls.called).toEqual(asked)
+      expect(shown).toEqual(shownInOrder)
+      expect(calls.mostInFlight()).toBeLessThanOrEqual(1)
+    },
+  )
+
+  it('asks again for a product whose call failed, and for every product after the screen closed', async () => {
+    const me = await cloudShopper()
+    const controller = new FavoriteController(me.cloud)
+    const gone = '4006381333931'
+    const calls = countProductCalls(me)
+    await controller.onFavorites([favorite(LINEN), favorite(gone)])
+    await controller.onFavorites([favorite(LINEN), favorite(gone)])
+    expect(calls.called).toEqual([LINEN, gone, gone])
+    expect(namesOf(controller)).toEqual(['Linen Shirt'])
+
+    controller.onClose()
+    await controller.onFavorites([favorite(LINEN)])
+    expect(calls.called).toEqual([LINEN, gone, gone, LINEN])
   })
 })
 

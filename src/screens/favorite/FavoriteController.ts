@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { nav, tr } from '../../kit/app'
 import { AuthStatus } from '../../model/AuthStatus'
-import type { FirebasePort } from '../../platform/firebase/FirebasePort'
+import type { CloudResult, FirebasePort } from '../../platform/firebase/FirebasePort'
 import type { StreamSubscription } from '../../services/CloudStream'
 import {
   FirebaseServices,
@@ -19,19 +19,25 @@ export type FavoriteRows =
   { ok: true; rows: FavoriteProduct[] } | { ok: false; reason: 'superseded' | 'failed' }
 
 /**
- * The shopper's favorites, followed live while the screen is open. Each delivery's rows are made
- * apart, one product call after another, and shown together once all are made.
+ * The shopper's favorites, followed live while the screen is open. A product read once is kept
+ * until the screen closes, so a change asks only for the products it brings; the calls still go
+ * one at a time. A delivery's rows are shown as they are made, in the list's order, once they
+ * outnumber the rows on the screen (so a change never shrinks or swaps the list while it waits).
  */
 export class FavoriteController implements Controller {
   favoriteList: FavoriteProduct[] = []
   private subscription: StreamSubscription | null = null
   // Bumped by every delivery and by closing: a delivery still fetching sees it is no longer wanted.
   private delivery = 0
+  // The answers of this visit by barcode; a call that failed is forgotten, so the next change asks again.
+  private answers = new Map<string, Promise<CloudResult<unknown>>>()
+  // The end of the last call asked for: the next one waits for it.
+  private lastCall: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly cloud: FirebasePort) {
-    makeAutoObservable<this, 'cloud' | 'subscription' | 'delivery'>(
+    makeAutoObservable<this, 'cloud' | 'subscription' | 'delivery' | 'answers' | 'lastCall'>(
       this,
-      { cloud: false, subscription: false, delivery: false },
+      { cloud: false, subscription: false, delivery: false, answers: false, lastCall: false },
       { autoBind: true },
     )
   }
@@ -45,6 +51,7 @@ export class FavoriteController implements Controller {
 
   onClose(): void {
     this.delivery++
+    this.answers = new Map()
     this.subscription?.cancel()
     this.subscription = null
   }
@@ -55,14 +62,27 @@ export class FavoriteController implements Controller {
     // Read by the favorites benchmark: from here to the list drawn. Only the latest is kept.
     performance.clearMarks(DELIVERY_MARK)
     performance.mark(DELIVERY_MARK)
-    const made = await this.getOneProductWithBarcode(favorites, () => delivery === this.delivery)
-    if (made.ok && delivery === this.delivery) runInAction(() => (this.favoriteList = made.rows))
+    const isWanted = () => delivery === this.delivery
+    const made = await this.getOneProductWithBarcode(favorites, isWanted, (rows) => {
+      if (isWanted()) this.show(rows)
+    })
+    if (made.ok && isWanted()) this.show(made.rows, true)
   }
 
-  /** The products of the favorites in order, one call at a time; the first that fails ends the delivery. */
+  private show(rows: FavoriteProduct[], complete = false): void {
+    const shown = this.favoriteList
+    if (!complete && rows.length <= shown.length) return
+    this.favoriteList = [...rows]
+  }
+
+  /**
+   * The products of the favorites in order; the first that fails ends the delivery. `onWait` gets
+   * the rows made so far each time a product must be asked for.
+   */
   async getOneProductWithBarcode(
     favorites: FavoriteDocument[],
     isWanted: () => boolean = () => true,
+    onWait: (rows: FavoriteProduct[]) => void = () => {},
   ): Promise<FavoriteRows> {
     const rows: FavoriteProduct[] = []
     for (const { id, favorite } of favorites) {
@@ -72,9 +92,12 @@ export class FavoriteController implements Controller {
         console.error('ERROR CATCH: ', new RangeError(`Favorite ${id} names no product`))
         return { ok: false, reason: 'failed' }
       }
-      const answer = await this.cloud.callFunction('fetchProductByBarcode', FUNCTIONS_REGION, {
-        barcode,
-      })
+      let pending = this.answers.get(barcode)
+      if (!pending) {
+        onWait(rows)
+        pending = this.ask(barcode)
+      }
+      const answer = await pending
       if (!isWanted()) return { ok: false, reason: 'superseded' }
       if (!answer.ok) {
         console.error('ERROR FIREBASE CATCH: ', answer.error)
@@ -84,10 +107,30 @@ export class FavoriteController implements Controller {
         rows.push({ favoriteId: id, product: productOfAnswer(answer.value, favorite) })
       } catch (error) {
         console.error('ERROR CATCH: ', error)
+        this.answers.delete(barcode)
         return { ok: false, reason: 'failed' }
       }
     }
     return { ok: true, rows }
+  }
+
+  /** One product call, after the one asked before it has been answered. */
+  private ask(barcode: string): Promise<CloudResult<unknown>> {
+    const answers = this.answers
+    const answer = this.lastCall.then(() =>
+      this.cloud.callFunction('fetchProductByBarcode', FUNCTIONS_REGION, { barcode }),
+    )
+    this.lastCall = answer.catch(() => {})
+    answers.set(barcode, answer)
+    void answer.then(
+      (result) => {
+        if (!result.ok && answers.get(barcode) === answer) answers.delete(barcode)
+      },
+      () => {
+        if (answers.get(barcode) === answer) answers.delete(barcode)
+      },
+    )
+    return answer
   }
 
   /** The close icon of a row: asks first; "Yes" starts the removal and closes the dialog. */

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 import { appServices } from '../../AppServices'
+import { afterNextFrame } from '../../kit/nextFrame'
 import { useController } from '../../kit/PageContext'
+import { LoginPromptView } from '../login_prompt/LoginPromptView'
 import { SPLASH_MS, SplashController } from './SplashController'
 import './SplashScreen.css'
 
@@ -26,6 +28,7 @@ export const SplashScreen = observer(function SplashScreen({
     const { backend, nfc } = appServices()
     return new SplashController(backend, nfc)
   })
+  const promptAhead = usePromptLaidOutAhead()
   useEffect(() => {
     onShown?.()
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -50,8 +53,51 @@ export const SplashScreen = observer(function SplashScreen({
     }
   }, [controller, onShown, onDecided, shownSince])
   return (
-    <main className="splash">
-      <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
-    </main>
+    <>
+      <main className="splash">
+        <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
+      </main>
+      {promptAhead && (
+        <div className="splash-ahead" aria-hidden="true" inert>
+          <LoginPromptView
+            googleOffered={appServices().config.googleSignIn !== 'off'}
+            onGoogle={() => Promise.resolve()}
+            onGuest={() => {}}
+          />
+        </div>
+      )}
+    </>
   )
 })
+
+// The prompt's pictures, decoded while the splash shows rather than in its first frame.
+const PROMPT_PICTURES = [
+  '/assets/images/ZorviaOnboardingBackground.png',
+  '/assets/svg/logo_new_white.svg',
+  '/assets/svg/google_icon.svg',
+]
+
+/**
+ * Without a stored user the prompt follows the splash: its first layout (the text's fonts, the
+ * emoji's) is done unseen once the splash is on screen, so the prompt is drawn soon after it.
+ */
+function usePromptLaidOutAhead(): boolean {
+  const [ahead, setAhead] = useState(false)
+  useEffect(() => {
+    if (appServices().backend.currentUser()) return
+    let gone = false
+    afterNextFrame(() => {
+      if (gone) return
+      setAhead(true)
+      for (const src of PROMPT_PICTURES) {
+        const picture = new Image()
+        picture.src = src
+        picture.decode().catch(() => {})
+      }
+    })
+    return () => {
+      gone = true
+    }
+  }, [])
+  return ahead
+}
