@@ -21,8 +21,12 @@ beforeEach(() => {
       new MemoryPreferences(),
     ),
     nfc: new NfcService(new SimulatedNfcReader(), { log: () => {} }),
+    // The prompt laid out unseen behind the splash reads whether Google is offered.
+    config: { googleSignIn: 'off' } as AppServices['config'],
   }
   installServices(services as AppServices)
+  // jsdom draws no pictures: decoding the prompt's ahead of time has nothing to do.
+  HTMLImageElement.prototype.decode ??= () => Promise.resolve()
 })
 afterEach(() => {
   cleanup()
