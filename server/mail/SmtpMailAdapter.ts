@@ -1,29 +1,9 @@
 import { createTransport, type Transporter } from 'nodemailer'
 import { redactedServiceUrl } from '../settings'
-
-interface MailUser {
-  get(field: string): unknown
-}
-
-interface LinkMail {
-  link: string
-  appName: string
-  user: MailUser
-}
-
-interface PlainMail {
-  to: string
-  subject: string
-  text: string
-}
+import { passwordResetMail, verificationMail, type LinkMail, type PlainMail } from './storeMails'
 
 /** How long a reset request waits to learn that the mail server answers. */
 const VERIFY_TIMEOUT_MS = 5000
-
-function recipient(user: MailUser): string {
-  const address = user.get('email') ?? user.get('username')
-  return typeof address === 'string' ? address : ''
-}
 
 /**
  * Parse Server's e-mail adapter for a real mail server. Parse Server does not wait for the
@@ -70,20 +50,12 @@ export class SmtpMailAdapter {
     return this.send({ to, subject, text })
   }
 
-  sendPasswordResetEmail({ link, appName, user }: LinkMail): Promise<void> {
-    return this.send({
-      to: recipient(user),
-      subject: `Password reset for ${appName}`,
-      text: `Hi,\n\nYou asked to reset your ${appName} password. Follow this link to choose a new one:\n${link}\n\nIf you did not ask for it, ignore this mail: your password stays as it is.`,
-    })
+  sendPasswordResetEmail(mail: LinkMail): Promise<void> {
+    return this.send(passwordResetMail(mail))
   }
 
-  sendVerificationEmail({ link, appName, user }: LinkMail): Promise<void> {
-    return this.send({
-      to: recipient(user),
-      subject: `Confirm your e-mail for ${appName}`,
-      text: `Hi,\n\nFollow this link to confirm your e-mail address:\n${link}`,
-    })
+  sendVerificationEmail(mail: LinkMail): Promise<void> {
+    return this.send(verificationMail(mail))
   }
 
   close(): void {

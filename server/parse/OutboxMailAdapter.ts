@@ -1,25 +1,10 @@
+import {
+  passwordResetMail,
+  verificationMail,
+  type LinkMail,
+  type PlainMail,
+} from '../mail/storeMails'
 import type { Outbox } from '../outbox/Outbox'
-
-interface MailUser {
-  get(field: string): unknown
-}
-
-interface LinkMail {
-  link: string
-  appName: string
-  user: MailUser
-}
-
-interface PlainMail {
-  to: string
-  subject: string
-  text: string
-}
-
-function recipient(user: MailUser): string {
-  const address = user.get('email') ?? user.get('username')
-  return typeof address === 'string' ? address : ''
-}
 
 /** Parse Server's e-mail adapter for the local backend: every mail lands in the outbox. */
 export class OutboxMailAdapter {
@@ -32,22 +17,12 @@ export class OutboxMailAdapter {
     return this.keep({ to, subject, text, link: null })
   }
 
-  sendPasswordResetEmail({ link, appName, user }: LinkMail): Promise<void> {
-    return this.keep({
-      to: recipient(user),
-      subject: `Password reset for ${appName}`,
-      text: `Hi,\n\nYou asked to reset your ${appName} password. Follow this link to choose a new one:\n${link}`,
-      link,
-    })
+  sendPasswordResetEmail(mail: LinkMail): Promise<void> {
+    return this.keep({ ...passwordResetMail(mail), link: mail.link })
   }
 
-  sendVerificationEmail({ link, appName, user }: LinkMail): Promise<void> {
-    return this.keep({
-      to: recipient(user),
-      subject: `Confirm your e-mail for ${appName}`,
-      text: `Hi,\n\nFollow this link to confirm your e-mail address:\n${link}`,
-      link,
-    })
+  sendVerificationEmail(mail: LinkMail): Promise<void> {
+    return this.keep({ ...verificationMail(mail), link: mail.link })
   }
 
   // Parse Server does not wait for the adapter: a failure must not become an unhandled rejection.
