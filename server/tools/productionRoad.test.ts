@@ -40,7 +40,6 @@ const env: NodeJS.ProcessEnv = {
   MAIL: 'off',
   GATEWAY_SECRET: randomBytes(32).toString('base64url'),
   APP_ID,
-  RATE_LIMIT_PER_MINUTE: '1000',
 }
 const started: ChildProcess[] = []
 let trusted: Agent
@@ -168,6 +167,12 @@ describe('the production road', () => {
       connect: { ca: readFileSync(path.join(folder, 'gateway', 'tls', 'cert.pem')) },
     })
 
+    // The app's settings send it to the stand-alone gateway, not to a simulator of the backend.
+    const config = (await (
+      await fetch(`${STORE}/config.json`, { dispatcher: trusted })
+    ).json()) as Json
+    expect(new URL(config.paymentGatewayUrl as string).origin).toBe(GATEWAY)
+
     // A guest, as the app signs one up.
     const guest = await parse('/users', {
       authData: { anonymous: { id: randomBytes(16).toString('hex') } },
@@ -182,7 +187,7 @@ describe('the production road', () => {
       session,
     )
     const orderId = order.order_id as string
-    const paid = await fetch(`${GATEWAY}/zorvia/iframenew.php`, {
+    const paid = await fetch(new URL('/zorvia/iframenew.php', config.paymentGatewayUrl as string), {
       method: 'POST',
       dispatcher: gatewayTrusted,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
