@@ -1,3 +1,4 @@
+import { backendRequest } from './backendRequest'
 import type { StoreBackend } from './storeBackend'
 
 export interface AdministratorAnswer {
@@ -13,8 +14,9 @@ export async function addAdministrator(
   email: string,
   password?: string,
 ): Promise<AdministratorAnswer> {
-  const response = await fetch(`${backend.serverUrl}/functions/store_add_administrator`, {
+  const response = await backendRequest(`${backend.serverUrl}/functions/store_add_administrator`, {
     method: 'POST',
+    ca: backend.ca,
     headers: {
       'Content-Type': 'application/json',
       'X-Parse-Application-Id': backend.appId,
@@ -22,7 +24,7 @@ export async function addAdministrator(
     },
     body: JSON.stringify(password === undefined ? { email } : { email, password }),
   })
-  const answer = (await response.json()) as { result?: AdministratorAnswer; error?: string }
+  const answer = JSON.parse(response.body) as { result?: AdministratorAnswer; error?: string }
   if (!answer.result) throw new Error(answer.error ?? `The backend answered ${response.status}`)
   return answer.result
 }

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { runningBackendOf } from '../dataDirLock'
 import { embeddedDatabaseUri, runningDatabasePort } from '../database/EmbeddedDatabase'
 import { loadSecrets } from '../secrets'
 import type { BackendSettings } from '../settings'
 import { startBackend } from '../startBackend'
+import { backendRequest } from './backendRequest'
 
 /** The store's database and Parse Server, as the store tool reaches them. */
 export interface StoreBackend {
@@ -11,16 +13,18 @@ export interface StoreBackend {
   serverUrl: string
   appId: string
   masterKey: string
+  /** The certificate of a backend running over HTTPS, trusted for its requests. */
+  ca: string | null
   close(): Promise<void>
 }
 
 const READY_WAIT_MS = 60_000
 
 /** A backend still starting (its database made, its class definitions applied) is waited for. */
-async function readyBackend(serverUrl: string, dataDir: string): Promise<void> {
+async function readyBackend(serverUrl: string, dataDir: string, ca: string | null): Promise<void> {
   const deadline = Date.now() + READY_WAIT_MS
   for (;;) {
-    const status = await fetch(`${serverUrl}/health`).then(
+    const status = await backendRequest(`${serverUrl}/health`, { ca }).then(
       (response) => response.status,
       () => 0,
     )
@@ -44,7 +48,9 @@ export async function openStoreBackend(settings: BackendSettings): Promise<Store
   if (runningBackendOf(dataDir) !== null) {
     const scheme = settings.https ? 'https' : 'http'
     const serverUrl = `${scheme}://127.0.0.1:${settings.port}/parse`
-    await readyBackend(serverUrl, dataDir)
+    // HTTPS=1 serves the certificate it made in the data folder.
+    const ca = settings.https ? readFileSync(path.join(dataDir, 'tls', 'cert.pem'), 'utf8') : null
+    await readyBackend(serverUrl, dataDir, ca)
     const secrets = loadSecrets(dataDir)
     const port = settings.databaseUri ? null : runningDatabasePort(path.join(dataDir, 'postgres'))
     if (!settings.databaseUri && port === null)
@@ -54,6 +60,7 @@ export async function openStoreBackend(settings: BackendSettings): Promise<Store
       serverUrl,
       appId: settings.appId,
       masterKey: settings.sharedSecrets.masterKey ?? secrets.masterKey,
+      ca,
       close: async () => {},
     }
   }
@@ -71,6 +78,7 @@ export async function openStoreBackend(settings: BackendSettings): Promise<Store
     serverUrl: `${backend.url}/parse`,
     appId: backend.appId,
     masterKey: backend.masterKey,
+    ca: null,
     close: () => backend.close(),
   }
 }
