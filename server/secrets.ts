@@ -67,3 +67,20 @@ export function resolveSharedSecrets(
       : stored.exitPassKey(),
   }
 }
+
+const KEY_BYTES = 32
+
+/**
+ * A key of this backend's own in `fileName` of the data folder: made at first start (32 random
+ * bytes), kept readable by its owner only, never sent out.
+ */
+export function loadKeyFile(dataDir: string, fileName: string): Buffer {
+  const file = path.join(dataDir, fileName)
+  if (existsSync(file)) {
+    const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
+    if (stored.length >= KEY_BYTES) return stored
+  }
+  const key = randomBytes(KEY_BYTES)
+  writeFileSync(file, key.toString('base64url'), { mode: 0o600 })
+  return key
+}

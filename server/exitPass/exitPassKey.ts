@@ -1,18 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
+import { loadKeyFile } from '../secrets'
 
-const KEY_FILE = 'exit-pass-key'
-const KEY_BYTES = 32
-
-/** The key that signs exit passes: made at first start, kept in the data folder, never sent out. */
+/** The key that signs exit passes. */
 export function loadExitPassKey(dataDir: string): Buffer {
-  const file = path.join(dataDir, KEY_FILE)
-  if (existsSync(file)) {
-    const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
-    if (stored.length >= KEY_BYTES) return stored
-  }
-  const key = randomBytes(KEY_BYTES)
-  writeFileSync(file, key.toString('base64url'), { mode: 0o600 })
-  return key
+  return loadKeyFile(dataDir, 'exit-pass-key')
 }
