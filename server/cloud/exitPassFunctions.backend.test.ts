@@ -9,55 +9,17 @@ import {
   type Json,
 } from '../../test/backend'
 import { storeUpdates, storeWrites } from '../../test/cloudTesting'
+import { noa, staffOfCarmel } from '../../test/staffTesting'
 import { signExitPass } from '../exitPass/exitPassCode'
 import { loadExitPassKey } from '../exitPass/exitPassKey'
 import { loadGatewaySecret } from '../gateway/gatewaySecret'
 import { signNotification } from '../gateway/notificationSignature'
-import { demoStaffPassword } from '../staff/seedStaff'
-import { staffRoleName } from '../store/staffClasses'
 
 useCleanBackend()
 
 const BRANCH = 'Ka3Tq8LmZ1'
 /** Two tags of one Linen Shirt at 189, sold at 149. */
 const TAGS = ['045A3C12802910', '045A3C12812911']
-
-async function signIn(username: string): Promise<string> {
-  const answer = await parseRest('POST', '/login', {
-    body: { username, password: demoStaffPassword() },
-    headers: { 'X-Parse-Revocable-Session': '1', 'X-Zorvia-Console': 'staff' },
-  })
-  if (answer.status !== 200) throw new Error(`Login failed: ${JSON.stringify(answer.json)}`)
-  return answer.json.sessionToken as string
-}
-
-async function noa(): Promise<string> {
-  await callFunction('staff_demo_accounts', {})
-  return signIn('noa@zorvia.example')
-}
-
-/** A staff member of another shop, made as the store would make one. */
-async function staffOfCarmel(): Promise<string> {
-  const user = await createUser()
-  await storeWrites('StaffMember', {
-    user_id: user.objectId,
-    manager_id: 'mgr_carmel',
-    shop_id: 'shop_002_carmel',
-  })
-  const role = await parseRest('POST', '/roles', {
-    masterKey: true,
-    body: {
-      name: staffRoleName('shop_002_carmel'),
-      ACL: {},
-      users: {
-        __op: 'AddRelation',
-        objects: [{ __type: 'Pointer', className: '_User', objectId: user.objectId }],
-      },
-    },
-  })
-  if (role.status !== 201) throw new Error(JSON.stringify(role.json))
-  return user.sessionToken
-}
 
 /** An order of the shopper's, settled by the gateway's signed notification. */
 async function order(

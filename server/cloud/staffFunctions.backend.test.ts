@@ -1,53 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { callFunction, createUser, parseRest, useCleanBackend, type Json } from '../../test/backend'
 import { storeUpdates, storeWrites } from '../../test/cloudTesting'
+import { noa, signInStaff, staffOfCarmel } from '../../test/staffTesting'
 import { demoStaffPassword } from '../staff/seedStaff'
-import { staffRoleName } from '../store/staffClasses'
 
 useCleanBackend()
 
 const TAG = '045A3C12802910'
 const OTHER_TAG = '045A3C12812911'
-
-async function signIn(username: string, password = demoStaffPassword()): Promise<string> {
-  const answer = await parseRest('POST', '/login', {
-    body: { username, password },
-    // Staff sign in at the console, which says so.
-    headers: { 'X-Parse-Revocable-Session': '1', 'X-Zorvia-Console': 'staff' },
-  })
-  if (answer.status !== 200) throw new Error(`Login failed: ${JSON.stringify(answer.json)}`)
-  return answer.json.sessionToken as string
-}
-
-/** The console makes its demo staff accounts when it first lists them. */
-async function noa(): Promise<string> {
-  await callFunction('staff_demo_accounts', {})
-  return signIn('noa@zorvia.example')
-}
-
-/** A staff account of another shop, made as the store would make one. */
-async function staffOfCarmel(): Promise<string> {
-  const user = await createUser()
-  await storeWrites('StaffMember', {
-    user_id: user.objectId,
-    manager_id: 'mgr_carmel',
-    shop_id: 'shop_002_carmel',
-  })
-  await storeWrites('managers', { doc_id: 'mgr_carmel', full_name: 'Dana Carmel', avatar: '' })
-  const role = await parseRest('POST', '/roles', {
-    masterKey: true,
-    body: {
-      name: staffRoleName('shop_002_carmel'),
-      ACL: {},
-      users: {
-        __op: 'AddRelation',
-        objects: [{ __type: 'Pointer', className: '_User', objectId: user.objectId }],
-      },
-    },
-  })
-  if (role.status !== 201) throw new Error(JSON.stringify(role.json))
-  return user.sessionToken
-}
 
 async function helpRequestOf(sessionToken: string, fields: Json = {}) {
   const answer = await parseRest('POST', '/classes/notifications', {
@@ -289,8 +249,8 @@ describe('help requests at the console', () => {
     const shopper = await createUser()
     await callFunction('staff_demo_accounts', {})
     const [noaSession, amirSession] = await Promise.all([
-      signIn('noa@zorvia.example'),
-      signIn('amir@zorvia.example'),
+      signInStaff('noa@zorvia.example'),
+      signInStaff('amir@zorvia.example'),
     ])
     for (let round = 0; round < 3; round++) {
       const request = await helpRequestOf(shopper.sessionToken)
