@@ -367,18 +367,13 @@ export async function startBackend(
     if (settings.demoMode) await seedDemo(databaseUri, cloudParse)
     await cluster.startupDone()
 
-    app.get(
-      READY_PATH,
-      readiness({
-        database: async () => {
-          if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
-          // MongoDB: one small read through Parse Server.
-          await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
-          return true
-        },
-        redis: cluster.redisAnswers,
-      }),
-    )
+    const databaseAnswers = async () => {
+      if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
+      // MongoDB: one small read through Parse Server.
+      await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
+      return true
+    }
+    app.get(READY_PATH, readiness({ database: databaseAnswers, redis: cluster.redisAnswers }))
     app.use('/parse/files', (_request, response, next) => {
       // Uploaded files are shown, never run, even if one were to claim to be a page.
       response.setHeader('X-Content-Type-Options', 'nosniff')
@@ -386,13 +381,7 @@ export async function startBackend(
       next()
     })
     app.use('/parse/apps', parsePageHeaders(url))
-    app.use(
-      '/parse/health',
-      storeHealth({
-        database: sqlClient ? () => sqlClient!.oneOrNone('SELECT 1', []) : null,
-        redis: () => cluster.redisUp(),
-      }),
-    )
+    app.use('/parse/health', storeHealth(databaseAnswers))
     app.use(
       '/parse',
       clientRoutesOnly,

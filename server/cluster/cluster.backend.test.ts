@@ -437,6 +437,8 @@ describe('two backend instances on one database and one Redis', () => {
         body: { username: shopper.username, password: shopper.password },
       })
       expect(login.status).toBe(200)
+      // The app's notice stays away: the store answers.
+      expect((await fetch(`${a.url}/parse/health`)).status).toBe(200)
     } finally {
       await redis.start()
     }

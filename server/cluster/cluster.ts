@@ -21,8 +21,6 @@ export interface ClusterLink {
   redisAnswers?: () => Promise<boolean>
   /** Start-up work (schema, unique keys, seed) is done: the next instance may do its own. */
   startupDone(): Promise<void>
-  /** Whether the Redis connections are up (true without Redis). */
-  redisUp(): boolean
   close(): Promise<void>
 }
 
@@ -35,11 +33,7 @@ export function answersWithin(check: Promise<boolean>, ms = HEALTH_WAIT_MS): Pro
   return Promise.race([check.catch(() => false), late]).finally(() => clearTimeout(timer))
 }
 
-const ALONE: ClusterLink = {
-  startupDone: async () => {},
-  redisUp: () => true,
-  close: async () => {},
-}
+const ALONE: ClusterLink = { startupDone: async () => {}, close: async () => {} }
 
 /**
  * Joins the instances of a shared PostgreSQL (DATABASE_URI) and Redis (REDIS_URL): checks that
@@ -84,7 +78,6 @@ export async function joinCluster(
     return {
       cacheInvalidation,
       rateCounts,
-      redisUp: () => redis.every((client) => client.isReady),
       redisAnswers: commands
         ? () => answersWithin(commands.ping().then((reply) => reply === 'PONG'))
         : undefined,
