@@ -196,8 +196,12 @@ test.describe('the installable shell', () => {
       page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name)
     await expect.poll(() => markedAt('zorvia:cart-database-open')).not.toBeNull()
     await expect.poll(() => markedAt('test:service-worker-registered')).not.toBeNull()
-    expect(await markedAt('test:service-worker-registered')).toBeGreaterThan(
-      (await markedAt('zorvia:cart-database-open'))!,
+    // In the order they were marked: the two may carry the same (coarse) time, in one task.
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((entry) => entry.name),
+    )
+    expect(marks.indexOf('test:service-worker-registered')).toBeGreaterThan(
+      marks.indexOf('zorvia:cart-database-open'),
     )
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
