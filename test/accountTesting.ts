@@ -1,6 +1,7 @@
 import { createElement, Fragment } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { locale, nav, registry, snackBars } from '../src/kit/app'
+import type { RouteName } from '../src/kit/AppNames'
 import type { RouteDefinition } from '../src/kit/Navigator'
 import type { DemoGoogleAccount } from '../src/platform/googleSignIn/DemoGoogleAccount'
 import { SimulatedGoogleSignIn } from '../src/platform/googleSignIn/SimulatedGoogleSignIn'
@@ -68,7 +69,7 @@ export function demoGoogle(backend: ParseBackendClient, accountId: string | null
   )
 }
 
-const ACCOUNT_ROUTES = [
+const ACCOUNT_ROUTES: readonly RouteName[] = [
   '/login_screen',
   '/recovery_screen',
   '/login_prompt_screen',
@@ -79,7 +80,7 @@ const ACCOUNT_ROUTES = [
 ]
 
 /** A fresh navigator on the given route (home when null), English texts, empty session values. */
-export function resetApp(startRoute: string | null = null): void {
+export function resetApp(startRoute: RouteName | null = null): void {
   registry.reset()
   snackBars.clear()
   const routes: RouteDefinition[] = ACCOUNT_ROUTES.map((name) => ({ name, build: () => name }))

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx'
+import type { TextKey } from './AppNames'
 
 export type Direction = 'ltr' | 'rtl'
 
@@ -22,7 +23,7 @@ export class Locale {
     this.source = source
   }
 
-  tr(key: string): string {
+  tr(key: TextKey): string {
     return this.source.tr(key)
   }
 

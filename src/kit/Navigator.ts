@@ -52,9 +52,10 @@ export type WillPopHandler = () => boolean | Promise<boolean>
 
 /**
  * One stack of pages, dialogs and bottom sheets. Each open call answers a promise that settles
- * when its entry leaves the stack.
+ * when its entry leaves the stack. `Name` is the app's route names, so a misspelt one is caught
+ * where it is written; an address from outside goes through `setDeepLink`, checked at run time.
  */
-export class Navigator {
+export class Navigator<Name extends string = string> {
   entries: Entry[] = []
   private nextId = 1
   private readonly routes = new Map<string, RouteDefinition>()
@@ -64,7 +65,7 @@ export class Navigator {
   private homeReplaced = false
 
   constructor(private readonly registry: ControllerRegistry) {
-    makeObservable<Navigator, 'removeAbove' | 'removeEntry'>(this, {
+    makeObservable<Navigator<Name>, 'removeAbove' | 'removeEntry'>(this, {
       entries: observable.shallow,
       top: computed,
       topPage: computed,
@@ -125,14 +126,12 @@ export class Navigator {
     this.entries.push(this.pageEntry(build, null, 'none', false, () => undefined))
   }
 
-  toNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const route = this.lookup(name)
-    if (!route) return Promise.resolve(undefined)
-    return new Promise((resolve) => this.pushRoute(route, 'standard', resolve as Settle))
+  toNamed<T = unknown>(name: Name): Promise<T | undefined> {
+    return this.openNamed(name)
   }
 
   /** Replaces the top page with the route; does nothing when that route is already current. */
-  offNamed(name: string): void {
+  offNamed(name: Name): void {
     const route = this.lookup(name)
     if (!route || this.currentRouteName === name) return
     const page = this.topPage
@@ -145,7 +144,7 @@ export class Navigator {
     if (wasHome) this.enterDeepLink()
   }
 
-  offAllNamed(name: string): void {
+  offAllNamed(name: Name): void {
     const route = this.lookup(name)
     if (!route) return
     const wasHome = this.entries.length > 0 && this.entries[0].kind === 'page' && !this.homeReplaced
@@ -225,8 +224,14 @@ export class Navigator {
     const link = this.pendingDeepLink
     this.pendingDeepLink = null
     if (!link || link === this.currentRouteName) return
-    if (this.deepLinkRule(link, this.currentRouteName)) void this.toNamed(link)
+    if (this.deepLinkRule(link, this.currentRouteName)) void this.openNamed(link)
     else console.warn(`The address "${link}" is not entered from "${this.currentRouteName}"`)
+  }
+
+  private openNamed<T>(name: string): Promise<T | undefined> {
+    const route = this.lookup(name)
+    if (!route) return Promise.resolve(undefined)
+    return new Promise((resolve) => this.pushRoute(route, 'standard', resolve as Settle))
   }
 
   private lookup(name: string): RouteDefinition | undefined {

@@ -43,7 +43,16 @@ export const AppPages = {
   },
 }
 
-function buildPages(): RouteDefinition[] {
+/** The names of the route table, checked wherever a route is opened by name. */
+export type AppRouteName = ReturnType<typeof buildPages>[number]['name']
+
+declare module '../kit/AppNames' {
+  interface AppNames {
+    route: AppRouteName
+  }
+}
+
+function buildPages() {
   return [
     { name: '/login_screen', build: () => createElement(LoginScreen), binding: LoginBinding },
     {
@@ -117,5 +126,5 @@ function buildPages(): RouteDefinition[] {
       binding: ConsultantBinding,
       forceRtl: true,
     },
-  ]
+  ] as const satisfies readonly RouteDefinition[]
 }

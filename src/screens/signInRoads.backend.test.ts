@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, registry } from '../kit/app'
+import type { RouteName } from '../kit/AppNames'
 import { SimulatedAppExit } from '../platform/appExit/SimulatedAppExit'
 import { SimulatedDatePicker } from '../platform/datePicker/SimulatedDatePicker'
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences'
@@ -23,7 +24,7 @@ class PreviousShopperController {
  * The cart, settings, purchases and a purchased item stacked up, then the sign-in screen on top,
  * as when a guest follows the purchased item's invitation.
  */
-function previousShopperStack(signInRoute: string): PreviousShopperController {
+function previousShopperStack(signInRoute: RouteName): PreviousShopperController {
   nav.offNamed('/cart_screen')
   void nav.push(() => 'settings')
   const stale = registry.put(PreviousShopperController, () => new PreviousShopperController())
@@ -40,7 +41,7 @@ function onboarded(): MemoryPreferences {
   return preferences
 }
 
-const roads: [string, string, () => Promise<void>][] = [
+const roads: [string, RouteName, () => Promise<void>][] = [
   [
     'login with e-mail and password',
     '/login_screen',

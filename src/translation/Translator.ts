@@ -1,6 +1,5 @@
+import type { Direction } from '../kit/Locale'
 import { localeName, parseLocale, type ParsedLocale } from './parseLocale'
-
-export type TextDirection = 'ltr' | 'rtl'
 
 const RIGHT_TO_LEFT_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur'])
 
@@ -56,7 +55,7 @@ export class Translator {
     return key
   }
 
-  get direction(): TextDirection {
+  get direction(): Direction {
     return this.locale && RIGHT_TO_LEFT_LANGUAGES.has(this.locale.language) ? 'rtl' : 'ltr'
   }
 

@@ -2,6 +2,7 @@ import { sumShekels } from '../../../shared/shekels'
 import { makeAutoObservable, observable, runInAction } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { announcer, nav, registry, tr } from '../../kit/app'
+import type { TextKey } from '../../kit/AppNames'
 import { vibrate } from '../../kit/Announcer'
 import { describeError } from '../../kit/describeError'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
@@ -18,14 +19,14 @@ import { ProductNotFoundException } from './ProductNotFoundException'
 import { StoreRefusal } from '../../../shared/StoreRefusal'
 
 /** What the shopper is told when the store refuses a tag's item, by the refusal's code. */
-const TAG_REFUSALS: Record<number, string | undefined> = {
+const TAG_REFUSALS: Record<number, TextKey | undefined> = {
   [StoreRefusal.tagPaidNotReleased]: 'itemPaidGoToReleaseStation',
   [StoreRefusal.tagOfAnotherBranch]: 'itemOfAnotherBranch',
 }
 
 /** A tag the store knows and refuses to sell, with the text that says why. */
 class TagRefusedError extends Error {
-  constructor(readonly messageKey: string) {
+  constructor(readonly messageKey: TextKey) {
     super(messageKey)
   }
 }
@@ -352,7 +353,7 @@ export class CartController implements Controller, PaymentCart {
     showErrorSnackBar(tr('thisProductIsNotFound'))
   }
 
-  private showRuleDialog(messageKey: string): void {
+  private showRuleDialog(messageKey: TextKey): void {
     announcer.announce(tr(messageKey))
     void SystemDialog.showChangeNFCDialog(
       tr('ok'),

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx'
 import { nav } from '../../kit/app'
+import type { RouteName } from '../../kit/AppNames'
 import type { AppExit } from '../../platform/appExit/AppExit'
 import type { GoogleSignIn } from '../../platform/googleSignIn/GoogleSignIn'
 import type { Preferences } from '../../platform/preferences/Preferences'
@@ -63,7 +64,7 @@ export class LoginPromptController {
     nav.offAllNamed(this.nextRoute())
   }
 
-  private nextRoute(): string {
+  private nextRoute(): RouteName {
     return isOnboardingDone(this.preferences) ? '/cart_screen' : '/onboarding_screen'
   }
 }

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx'
 import { nav, tr } from '../../kit/app'
+import type { TextKey } from '../../kit/AppNames'
 import type { MailApp } from '../../platform/mailApp/MailApp'
 import type { BackendClient } from '../../services/BackendClient'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
@@ -13,7 +14,7 @@ export const MIN_RECOVERY_TEXT = 12
 const MAIL_OFF = 119
 const MAIL_NOT_SENT = 141
 
-function failureText(code: number): string {
+function failureText(code: number): TextKey {
   if (code === MAIL_OFF) return 'passwordResetOff'
   if (code === MAIL_NOT_SENT) return 'mailNotSent'
   return 'somethingWentWrongtheUserMayNotExist'

@@ -1,10 +1,21 @@
 import { makeAutoObservable } from 'mobx'
+import type { TextKey } from '../../kit/AppNames'
 import type { Controller } from '../../kit/Controller'
 import type { ShopsModel } from '../../model/ShopsModel'
 import type { FirebasePort } from '../../platform/firebase/FirebasePort'
 import { FirebaseServices } from '../../services/FirebaseServices'
 
-export const PANEL_COUNT = 6
+/** The text keys of each panel's question and answer, in the order shown. */
+export const PANELS: readonly { question: TextKey; answer: TextKey }[] = [
+  { question: 'title1', answer: 'body1' },
+  { question: 'title2', answer: 'body2' },
+  { question: 'title3', answer: 'body3' },
+  { question: 'title4', answer: 'body4' },
+  { question: 'title5', answer: 'body5' },
+  { question: 'title6', answer: 'body6' },
+]
+
+export const PANEL_COUNT = PANELS.length
 
 /** The open or closed answers of the support screen, and the store list of its chooser. */
 export class SupportController implements Controller {

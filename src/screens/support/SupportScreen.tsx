@@ -8,7 +8,7 @@ import { BackBar } from '../../widget/BackBar'
 import { NeedHelpScreen } from './need_help/NeedHelpScreen'
 import { openStoreChooser } from './StoreChooserSheet'
 import { createSupportController } from './SupportBinding'
-import { PANEL_COUNT, SupportController } from './SupportController'
+import { PANEL_COUNT, PANELS, SupportController } from './SupportController'
 import { chooserKind } from './supportAccess'
 import './SupportScreen.css'
 
@@ -34,12 +34,12 @@ const Panel = observer(function Panel({
         aria-controls={id}
         onClick={() => controller.toggle(index)}
       >
-        <span>{tr(`title${index + 1}`)}</span>
+        <span>{tr(PANELS[index].question)}</span>
         <span className={`support-arrow${open ? ' support-arrow-open' : ''}`} aria-hidden />
       </button>
       {open && (
         <p className="support-answer" id={id}>
-          {tr(`body${index + 1}`)}
+          {tr(PANELS[index].answer)}
         </p>
       )}
     </section>
