@@ -8,7 +8,7 @@ import type { TextSource } from './kit/Locale'
 import type { RouteDefinition } from './kit/Navigator'
 import { appServices } from './AppServices'
 import { mayEnterByAddress } from './routes/mayEnterByAddress'
-import { isOnboardingDone } from './screens/onboarding/onboardingDone'
+import { isOnboardingDone } from './screens/account/onboardingDone'
 import './MyApp.css'
 
 export interface MyAppProps {

@@ -6,10 +6,10 @@ import type { GoogleSignIn } from '../../platform/googleSignIn/GoogleSignIn'
 import type { Preferences } from '../../platform/preferences/Preferences'
 import type { BackendClient, BackendUser } from '../../services/BackendClient'
 import { session } from '../../session'
-import { showCloseAppDialog } from './CloseAppDialog'
-import { signInWithGoogleRoad } from './googleSignInRoad'
+import { showCloseAppDialog } from '../account/CloseAppDialog'
+import { signInWithGoogleRoad } from '../account/googleSignInRoad'
 import { isAnonymousUser } from '../../services/isAnonymousUser'
-import { isOnboardingDone } from '../onboarding/onboardingDone'
+import { isOnboardingDone } from '../account/onboardingDone'
 
 /** The sign-in prompt: Google or a temporary guest account, then onboarding or the cart. */
 export class LoginPromptController {

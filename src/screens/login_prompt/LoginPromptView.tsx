@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { GoogleSignInButton } from './GoogleSignInButton'
+import { GoogleSignInButton } from '../account/GoogleSignInButton'
 import './LoginPromptScreen.css'
 
 interface LoginPromptViewProps {

@@ -2,8 +2,8 @@ import { makeAutoObservable } from 'mobx'
 import { nav } from '../../kit/app'
 import type { AppExit } from '../../platform/appExit/AppExit'
 import type { Preferences } from '../../platform/preferences/Preferences'
-import { showCloseAppDialog } from '../login_prompt/CloseAppDialog'
-import { markOnboardingDone } from './onboardingDone'
+import { showCloseAppDialog } from '../account/CloseAppDialog'
+import { markOnboardingDone } from '../account/onboardingDone'
 import { ONBOARDING_PAGES } from './onboardingPages'
 
 const LAST_PAGE = ONBOARDING_PAGES.length - 1

@@ -4,7 +4,7 @@ import type { TextKey } from '../../kit/AppNames'
 import type { MailApp } from '../../platform/mailApp/MailApp'
 import type { BackendClient } from '../../services/BackendClient'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
-import { isEmail } from '../login/isEmail'
+import { isEmail } from '../account/isEmail'
 import { showRecoverySentSheet } from './RecoverySentSheet'
 
 /** "Sent" needs this many characters, so that a half-typed address sends nothing. */

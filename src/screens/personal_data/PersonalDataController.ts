@@ -6,7 +6,7 @@ import type { PhotoPicker, PhotoSource, PickedPhoto } from '../../platform/photo
 import type { BackendClient, BackendFile, BackendUser } from '../../services/BackendClient'
 import { isAnonymousUser } from '../../services/isAnonymousUser'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
-import { BIRTHDAY_PATTERN, FIRST_BIRTHDAY } from '../registration/RegistrationController'
+import { BIRTHDAY_PATTERN, FIRST_BIRTHDAY } from '../account/birthday'
 import { avatarAddressOf, textOf } from './avatarAddress'
 import type { PersonalDataScreens } from './PersonalDataScreens'
 

@@ -6,19 +6,16 @@ import type { GoogleSignIn } from '../../platform/googleSignIn/GoogleSignIn'
 import type { BackendClient } from '../../services/BackendClient'
 import { session } from '../../session'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
-import { signInWithGoogleRoad } from '../login_prompt/googleSignInRoad'
-import { isEmail } from '../login/isEmail'
-import { isPhone } from '../login/isPhone'
-import { isValidPassword } from '../login/isValidPassword'
+import { signInWithGoogleRoad } from '../account/googleSignInRoad'
+import { isEmail } from '../account/isEmail'
+import { isPhone } from '../account/isPhone'
+import { isValidPassword } from '../account/isValidPassword'
+import { BIRTHDAY_PATTERN, FIRST_BIRTHDAY } from '../account/birthday'
+import { PHONE_PREFIX } from '../account/phonePrefix'
 
 /** The backend's messages for a username or an e-mail that another account holds. */
 export const USERNAME_TAKEN = 'Account already exists for this username.'
 export const EMAIL_TAKEN = 'Account already exists for this email address.'
-
-export const BIRTHDAY_PATTERN = 'MMM dd, yyyy'
-export const FIRST_BIRTHDAY = new Date(1950, 0, 1)
-/** Every tap on the phone field starts the number again from Israel's country code. */
-export const PHONE_PREFIX = '+972'
 
 const LETTER = /[a-zA-Zא-ת]/
 
