@@ -18,6 +18,7 @@ import { PersonalDataBinding } from '../screens/personal_data/PersonalDataBindin
 import { PersonalDataScreen } from '../screens/personal_data/PersonalDataScreen'
 import { PaymentBinding } from '../screens/payment/PaymentBinding'
 import { paymentScreen } from '../screens/payment/openPaymentScreen'
+import { RecoveryBinding } from '../screens/pass_recovery/RecoveryBinding'
 import { RecoveryScreen } from '../screens/pass_recovery/RecoveryScreen'
 import { PrivacyPolicy } from '../screens/privacy_policy/PrivacyPolicy'
 import { RegistrationBinding } from '../screens/registration/RegistrationBinding'
@@ -61,7 +62,11 @@ function buildPages() {
       binding: ScanBinding,
       forceRtl: true,
     },
-    { name: '/recovery_screen', build: () => createElement(RecoveryScreen) },
+    {
+      name: '/recovery_screen',
+      build: () => createElement(RecoveryScreen),
+      binding: RecoveryBinding,
+    },
     {
       name: '/login_prompt_screen',
       build: () => createElement(LoginPromptScreen),

@@ -4,29 +4,18 @@ import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { AccountField } from '../../widget/AccountField'
-import { BackBar } from '../../widget/BackBar'
 import { createLoginController } from './LoginBinding'
 import { LoginController } from './LoginController'
 import { OrDivider } from '../../widget/OrDivider'
 import { PasswordEye } from '../../widget/PasswordEye'
-import '../../widget/AccountScreens.css'
+import { AccountForm } from '../account/AccountForm'
 import './LoginScreen.css'
-import { LoadingIndicator } from '../../widget/LoadingIndicator'
 import { AccountLinkLine } from '../../widget/AccountLinkLine'
 
-const LoginForm = observer(function LoginForm({ controller }: { controller: LoginController }) {
+const LoginFields = observer(function LoginFields({ controller }: { controller: LoginController }) {
   const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
-    <form
-      className="account-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault()
-        if (controller.isLoginEnabled) void controller.signIn()
-      }}
-    >
-      <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
-      <h1 className="account-title">{tr('loginTitle')}</h1>
+    <>
       <AccountField
         hint={tr('emailOrPhone')}
         type="email"
@@ -83,7 +72,7 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
         linkLabel={tr('signUp')}
         onLink={() => void nav.toNamed('/registration_screen')}
       />
-    </form>
+    </>
   )
 })
 
@@ -91,15 +80,15 @@ const LoginForm = observer(function LoginForm({ controller }: { controller: Logi
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController, createLoginController)
   return (
-    <div className="account-screen">
-      <BackBar onBack={() => nav.offNamed('/login_prompt_screen')} />
-      {controller.isLoading ? (
-        <LoadingIndicator label={tr('loginTitle')} />
-      ) : (
-        <main className="account-scroll">
-          <LoginForm controller={controller} />
-        </main>
-      )}
-    </div>
+    <AccountForm
+      onBack={() => nav.offNamed('/login_prompt_screen')}
+      loadingLabel={controller.isLoading ? tr('loginTitle') : null}
+      title={tr('loginTitle')}
+      onSubmit={() => {
+        if (controller.isLoginEnabled) void controller.signIn()
+      }}
+    >
+      <LoginFields controller={controller} />
+    </AccountForm>
   )
 })

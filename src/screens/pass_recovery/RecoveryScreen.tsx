@@ -1,23 +1,23 @@
 import { observer } from 'mobx-react-lite'
-import { appServices } from '../../AppServices'
+import { tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
+import { AccountForm } from '../account/AccountForm'
 import { RecoveryWidget } from './RecoveryWidget'
+import { createRecoveryController } from './RecoveryBinding'
 import { RecoveryController } from './RecoveryController'
-import '../../widget/AccountScreens.css'
 
-function createController(): RecoveryController {
-  const { backend, mailApp } = appServices()
-  return new RecoveryController(backend, mailApp)
-}
-
-/** Password recovery: the form, without a top bar. The screen registers its own controller. */
+/** Password recovery: the form, without a top bar. */
 export const RecoveryScreen = observer(function RecoveryScreen() {
-  const controller = useController(RecoveryController, createController)
+  const controller = useController(RecoveryController, createRecoveryController)
   return (
-    <div className="account-screen">
-      <main className="account-scroll">
-        <RecoveryWidget controller={controller} />
-      </main>
-    </div>
+    <AccountForm
+      title={tr('recoveryTitle')}
+      text={tr('enterEmail')}
+      onSubmit={() => {
+        if (controller.isSendEnabled) void controller.send()
+      }}
+    >
+      <RecoveryWidget controller={controller} />
+    </AccountForm>
   )
 })

@@ -4,10 +4,9 @@ import { nav, tr } from '../../kit/app'
 import { AccountField } from '../../widget/AccountField'
 import type { RecoveryController } from './RecoveryController'
 import { ButtonWidget } from '../../widget/ButtonWidget'
-import '../../widget/AccountScreens.css'
 import { AccountLinkLine } from '../../widget/AccountLinkLine'
 
-/** The password-recovery form: one field and "Sent". */
+/** The password-recovery form's field, "Sent" and the way back. */
 export const RecoveryWidget = observer(function RecoveryWidget({
   controller,
 }: {
@@ -16,17 +15,7 @@ export const RecoveryWidget = observer(function RecoveryWidget({
   // A form drawn anew starts with "Sent" disabled.
   useEffect(() => controller.formShown(), [controller])
   return (
-    <form
-      className="account-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault()
-        if (controller.isSendEnabled) void controller.send()
-      }}
-    >
-      <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
-      <h1 className="account-title">{tr('recoveryTitle')}</h1>
-      <p className="account-text">{tr('enterEmail')}</p>
+    <>
       <AccountField
         hint={tr('emailOrPhone')}
         type="email"
@@ -50,6 +39,6 @@ export const RecoveryWidget = observer(function RecoveryWidget({
         linkLabel={tr('Return')}
         onLink={() => nav.back()}
       />
-    </form>
+    </>
   )
 })

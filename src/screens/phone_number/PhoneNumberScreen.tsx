@@ -1,18 +1,14 @@
 import { observer } from 'mobx-react-lite'
 import { useCallback, useContext, type FormEvent } from 'react'
-import { appServices } from '../../AppServices'
 import { locale, nav, tr } from '../../kit/app'
 import { PageContext, useController, useWillPop } from '../../kit/PageContext'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { openPaymentScreen } from '../payment/openPaymentScreen'
 import type { PaymentCart } from '../payment/PaymentCart'
+import { createPhoneNumberController } from './PhoneNumberBinding'
 import { PhoneNumberController, type PhoneNumberNavigation } from './PhoneNumberController'
 import './PhoneNumberScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
-
-function createController(): PhoneNumberController {
-  return new PhoneNumberController(appServices().backend)
-}
 
 /** This screen's entry is closed and the payment screen for the cart pushed in its place. */
 function navigationFor(pageId: number | null, cart: PaymentCart): PhoneNumberNavigation {
@@ -30,7 +26,7 @@ export const PhoneNumberScreen = observer(function PhoneNumberScreen({
 }: {
   cart: PaymentCart
 }) {
-  const controller = useController(PhoneNumberController, createController)
+  const controller = useController(PhoneNumberController, createPhoneNumberController)
   const page = useContext(PageContext)
   // Checkout disabled the cart's button; going back to the cart without paying gives it back.
   const leave = useCallback(() => {

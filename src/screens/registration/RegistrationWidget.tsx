@@ -6,7 +6,6 @@ import { OrDivider } from '../../widget/OrDivider'
 import { PasswordEye } from '../../widget/PasswordEye'
 import type { RegistrationController } from './RegistrationController'
 import { ButtonWidget } from '../../widget/ButtonWidget'
-import '../../widget/AccountScreens.css'
 import './RegistrationWidget.css'
 import { AccountLinkLine } from '../../widget/AccountLinkLine'
 
@@ -14,7 +13,7 @@ const CalendarIcon = observer(function CalendarIcon() {
   return <img className="registration-calendar" src="/assets/svg/calendar.svg" alt="" />
 })
 
-/** The sign-up form on the state of RegistrationController. */
+/** The sign-up form's fields on the state of RegistrationController. */
 export const RegistrationWidget = observer(function RegistrationWidget({
   controller,
 }: {
@@ -24,16 +23,7 @@ export const RegistrationWidget = observer(function RegistrationWidget({
   // Outside demo mode without a client id there is no Google sign-in to offer.
   const googleOffered = appServices().config.googleSignIn !== 'off'
   return (
-    <form
-      className="account-form registration-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault()
-        void controller.signUp()
-      }}
-    >
-      <img className="account-logo" src="/assets/svg/logo.svg" alt="Zorvia" />
-      <h1 className="account-title">{tr('signUp')}</h1>
+    <>
       {googleOffered && (
         <>
           <button
@@ -130,6 +120,6 @@ export const RegistrationWidget = observer(function RegistrationWidget({
         linkLabel={tr('toLogIn')}
         onLink={() => void nav.toNamed('/login_screen')}
       />
-    </form>
+    </>
   )
 })

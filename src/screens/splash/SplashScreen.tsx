@@ -4,6 +4,7 @@ import { appServices } from '../../AppServices'
 import { afterNextFrame } from '../../kit/nextFrame'
 import { useController } from '../../kit/PageContext'
 import { LoginPromptView } from '../login_prompt/LoginPromptView'
+import { createSplashController } from './SplashBinding'
 import { SPLASH_MS, SplashController } from './SplashController'
 import './SplashScreen.css'
 
@@ -24,10 +25,7 @@ export const SplashScreen = observer(function SplashScreen({
   onDecided,
   shownSince,
 }: SplashProps) {
-  const controller = useController(SplashController, () => {
-    const { backend, nfc } = appServices()
-    return new SplashController(backend, nfc)
-  })
+  const controller = useController(SplashController, createSplashController)
   const promptAhead = usePromptLaidOutAhead()
   useEffect(() => {
     onShown?.()

@@ -2,17 +2,16 @@ import { format } from 'date-fns'
 import { observer } from 'mobx-react-lite'
 import { createElement, useEffect } from 'react'
 import { formatShekels } from '../../../../shared/shekels'
-import { appServices } from '../../../AppServices'
 import { nav, tr } from '../../../kit/app'
 import { useController } from '../../../kit/PageContext'
 import type { ExitPassModel } from '../../../model/ExitPassModel'
 import type { OrdersModel } from '../../../model/OrdersModel'
-import { ExitPasses } from '../../../services/ExitPasses'
 import { ItemOrders } from '../../../widget/ItemOrders'
 import { ExitPassCard } from '../../../widget/ExitPassCard'
 import { LoadingIndicator } from '../../../widget/LoadingIndicator'
 import { BackBar } from '../../../widget/BackBar'
 import { ProductOrderScreen } from './ProductOrderScreen'
+import { createPurchasesController } from './PurchasesBinding'
 import { PurchasesController } from './PurchasesController'
 import type { PurchaseGroup } from './purchaseGroups'
 import '../../../widget/AccountScreens.css'
@@ -24,10 +23,7 @@ function openOrder(order: OrdersModel): void {
 
 /** Every item the shopper bought, newest first, by purchase; the list is read once per visit. */
 export const PurchasesScreen = observer(function PurchasesScreen() {
-  const controller = useController(PurchasesController, () => {
-    const { cloud, backend, preferences } = appServices()
-    return new PurchasesController(cloud, () => new ExitPasses(backend, preferences))
-  })
+  const controller = useController(PurchasesController, createPurchasesController)
   useEffect(() => void controller.load(), [controller])
   const orders = controller.orders
   return (
