@@ -12,6 +12,7 @@ import {
   type FirebasePort,
 } from './FirebasePort'
 import { LiveQueryWatch, type SocketFactory } from './LiveQueryWatch'
+import { liveQueryAddress } from '../../services/transport/ParseTransport'
 import {
   classOfCollection,
   cloudErrorOf,
@@ -55,7 +56,7 @@ export class LocalFirebase implements FirebasePort {
   constructor(
     private readonly settings: LocalFirebaseSettings,
     private readonly backend: BackendTransport,
-    private readonly openSocket: SocketFactory = (url) => new WebSocket(url),
+    private readonly openSocket?: SocketFactory,
   ) {
     this.serverUrl = settings.serverUrl.replace(/\/+$/, '')
   }
@@ -147,15 +148,14 @@ export class LocalFirebase implements FirebasePort {
     for (const filter of query.where ?? []) where[filter.field] = filter.equals
     const live = new LiveQueryWatch(
       {
-        url: this.liveQueryUrl(),
+        url: liveQueryAddress(this.serverUrl),
         applicationId: this.settings.applicationId,
         sessionToken: () => this.backend.currentUser()?.sessionToken ?? sessionToken,
-        className: target.className,
-        where,
+        query: { className: target.className, where },
+        openSocket: this.openSocket,
       },
       () => this.getDocuments(query),
       watcher,
-      this.openSocket,
     )
     live.start()
     return () => live.stop()
@@ -183,11 +183,6 @@ export class LocalFirebase implements FirebasePort {
 
   /** The cloud user is the backend user: forgetting that one ends this sign-in. */
   async signOut(): Promise<void> {}
-
-  private liveQueryUrl(): string {
-    const base = new URL(this.serverUrl, globalThis.location?.href)
-    return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}/`
-  }
 
   private async find(target: ClassOfCollection, id: string): Promise<CloudResult<Json | null>> {
     const params = new URLSearchParams({
