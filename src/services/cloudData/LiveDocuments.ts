@@ -1,7 +1,7 @@
-import { LiveQuerySocket, type LiveQueryOptions } from '../../services/transport/LiveQuerySocket'
-import type { CloudDocument, CloudResult, CloudWatcher } from './FirebasePort'
+import { LiveQuerySocket, type LiveQueryOptions } from '../transport/LiveQuerySocket'
+import type { CloudDocument, CloudResult, CloudWatcher } from './CloudData'
 
-export type { SocketFactory } from '../../services/transport/LiveQuerySocket'
+export type { SocketFactory } from '../transport/LiveQuerySocket'
 
 const RETRY = { firstMs: 250, lastMs: 5000 }
 
@@ -10,7 +10,7 @@ const RETRY = { firstMs: 250, lastMs: 5000 }
  * start: every event (and every subscription, also after a dropped socket) reads the whole answer
  * again, one read at a time, and an answer equal to the last one delivered is not delivered again.
  */
-export class LiveQueryWatch {
+export class LiveDocuments {
   private readonly live: LiveQuerySocket
   private stopped = false
   private reading = false

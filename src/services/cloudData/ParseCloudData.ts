@@ -9,10 +9,10 @@ import {
   type CloudWatcher,
   type CollectionPath,
   type DocumentData,
-  type FirebasePort,
-} from './FirebasePort'
-import { LiveQueryWatch, type SocketFactory } from './LiveQueryWatch'
-import { liveQueryAddress } from '../../services/transport/ParseTransport'
+  type CloudData,
+} from './CloudData'
+import { LiveDocuments, type SocketFactory } from './LiveDocuments'
+import { liveQueryAddress } from '../transport/ParseTransport'
 import {
   classOfCollection,
   cloudErrorOf,
@@ -22,7 +22,7 @@ import {
   type ClassOfCollection,
 } from './parseDocuments'
 
-export interface LocalFirebaseSettings {
+export interface ParseCloudDataSettings {
   /** Ends in /parse; may be relative to the page. */
   serverUrl: string
   applicationId: string
@@ -50,11 +50,11 @@ export interface BackendTransport extends BackendSession {
 const PAGE = 1000
 
 /** The embedded default: the cloud collections are classes of the local backend, read as the signed-in shopper. */
-export class LocalFirebase implements FirebasePort {
+export class ParseCloudData implements CloudData {
   private readonly serverUrl: string
 
   constructor(
-    private readonly settings: LocalFirebaseSettings,
+    private readonly settings: ParseCloudDataSettings,
     private readonly backend: BackendTransport,
     private readonly openSocket?: SocketFactory,
   ) {
@@ -146,7 +146,7 @@ export class LocalFirebase implements FirebasePort {
     }
     const where: Record<string, string> = { ...target.scope }
     for (const filter of query.where ?? []) where[filter.field] = filter.equals
-    const live = new LiveQueryWatch(
+    const live = new LiveDocuments(
       {
         url: liveQueryAddress(this.serverUrl),
         applicationId: this.settings.applicationId,
