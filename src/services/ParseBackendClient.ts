@@ -98,7 +98,7 @@ export class ParseBackendClient implements BackendClient {
     fetchImpl: Fetch = fetch,
   ) {
     this.transport = new ParseTransport(
-      { ...settings, headers: { 'X-Parse-Client-Version': CLIENT_VERSION } },
+      { ...settings, headers: { ...settings.headers, 'X-Parse-Client-Version': CLIENT_VERSION } },
       {
         token: () => this.currentUser()?.sessionToken,
         dropped: (token) => {
