@@ -2,8 +2,8 @@ import { makeAutoObservable } from 'mobx'
 import type { TextKey } from '../../kit/AppNames'
 import type { Controller } from '../../kit/Controller'
 import type { ShopsModel } from '../../model/ShopsModel'
-import type { FirebasePort } from '../../platform/firebase/FirebasePort'
-import { FirebaseServices } from '../../services/FirebaseServices'
+import type { CloudData } from '../../services/cloudData/CloudData'
+import { FirebaseServices } from '../../services/cloudData/FirebaseServices'
 
 /** The text keys of each panel's question and answer, in the order shown. */
 export const PANELS: readonly { question: TextKey; answer: TextKey }[] = [
@@ -21,7 +21,7 @@ export const PANEL_COUNT = PANELS.length
 export class SupportController implements Controller {
   expanded: boolean[] = Array.from({ length: PANEL_COUNT }, () => false)
 
-  constructor(private readonly cloud: FirebasePort) {
+  constructor(private readonly cloud: CloudData) {
     makeAutoObservable<this, 'cloud'>(this, { cloud: false }, { autoBind: true })
   }
 
