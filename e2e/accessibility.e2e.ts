@@ -4,8 +4,9 @@ import { withExtraTexts } from '../src/translation/extraTexts'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openResetLink } from './pages/accountPages'
 import { cartRows as englishCartRows, releaseAtStation, touchTag } from './fixtures/shopper'
+import { COTTON_TSHIRT_M, LINEN_SHIRT, LINEN_SHIRT_L } from './fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149
 const UNKNOWN_BARCODE = '7290000000001'
 
 const TABLES = withExtraTexts(
@@ -14,8 +15,8 @@ const TABLES = withExtraTexts(
 
 /** The tag each language's checkout pays for, and its price: Linen Shirt L and Cotton T-Shirt M. */
 const PAID_IN = {
-  en_US: { tag: '045A3C13802912', price: 189, name: 'Linen Shirt' },
-  he_IL: { tag: '045A3C16802918', price: 59, name: 'Cotton T-Shirt' },
+  en_US: { tag: LINEN_SHIRT_L.tags[0], price: 189, name: 'Linen Shirt' },
+  he_IL: { tag: COTTON_TSHIRT_M.tags[0], price: 59, name: 'Cotton T-Shirt' },
 } as const
 
 const LANGUAGES = [

@@ -8,6 +8,7 @@ import {
   signIn,
 } from './pages/accountPages'
 import { releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT } from './fixtures/demoItems'
 
 function top(page: Page) {
   return page.locator('.kit-page:not([inert])')
@@ -191,7 +192,7 @@ test.describe('another account', () => {
     const email = newEmail('switch')
     await createAccount(request, email, 'secret-pass-1')
     // An item of its own: a paid tag is refused until the station releases it.
-    const tshirt = '045A3C15812917' // Cotton T-Shirt S, 59
+    const tshirt = COTTON_TSHIRT.tags[1] // Cotton T-Shirt S, 59
     await releaseAtStation(request, [tshirt])
     await startAsGuest(page)
     await scanTag(page, tshirt)

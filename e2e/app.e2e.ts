@@ -1,6 +1,7 @@
 import { expect, expectConsoleError, test } from './fixtures/journey'
 import type { Page } from '@playwright/test'
 import { startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT } from './fixtures/demoItems'
 
 /** Notes when a button with each text first came into the page (performance.now()). */
 function noteButtonsShown(): void {
@@ -128,7 +129,7 @@ test.describe('start-up', () => {
     await page.goto('/scan_screen')
     const scanner = page.locator('[data-route="/scan_screen"]')
     await expect(scanner).toHaveAttribute('dir', 'rtl')
-    await scanner.getByRole('textbox', { name: 'barcode' }).fill('7290011002039')
+    await scanner.getByRole('textbox', { name: 'barcode' }).fill(COTTON_TSHIRT.barcode)
     await scanner.getByRole('button', { name: 'Send' }).click()
     await expect(scanner.getByRole('textbox', { name: 'barcode' })).toHaveValue('')
     await expect(page).toHaveURL(/\/scan_screen$/)

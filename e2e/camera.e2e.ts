@@ -6,11 +6,12 @@ import { build } from 'vite'
 import { writeBarcodeY4m } from './fixtures/barcodeVideo'
 import { OwnBackend } from './fixtures/ownBackend'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, WOOL_SWEATER } from './fixtures/demoItems'
 
 // The fake camera films a real EAN-13 of the demo catalogue (Wool Sweater, 329).
 const video = join(tmpdir(), `zorvia-e2e-${process.pid}`, 'sweater.y4m')
 mkdirSync(join(video, '..'), { recursive: true })
-writeBarcodeY4m(video, '7290011002053', { blankFrames: 15, frames: 45 })
+writeBarcodeY4m(video, WOOL_SWEATER.barcode, { blankFrames: 15, frames: 45 })
 
 test.use({
   launchOptions: {
@@ -129,7 +130,7 @@ test.describe('the installed app', () => {
   }) => {
     test.setTimeout(120_000)
     await startAsGuest(page, `${backend.url}/`)
-    await scanTag(page, '045A3C12802910')
+    await scanTag(page, LINEN_SHIRT.tags[0])
     await expect(cartRows(page)).toHaveCount(1)
     await controlledByWorker(page)
     // Kept on installing: the page, and every file of the build, lazy ones included; never the

@@ -9,10 +9,11 @@ import {
   touchTag,
 } from './fixtures/shopper'
 import { LANGUAGES, textIn } from './pictures/picture'
+import { COTTON_TSHIRT, LINEN_SHIRT, SUMMER_DRESS } from './fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
-const DRESS_TAG = '045A3C1880291A' // Summer Dress, 279 discounted to 229, Harbor Mall
-const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149, Harbor Mall
+const DRESS_TAG = SUMMER_DRESS.tags[0] // Summer Dress, 279 discounted to 229, Harbor Mall
+const TSHIRT = COTTON_TSHIRT.barcode // Cotton T-Shirt, 59
 
 test.describe('the cart', () => {
   test('adds by tag and by typed barcode, applies the cart rules, removes and clears', async ({

@@ -1,8 +1,9 @@
 import { expect, expectRefusedRequest, test, type Page } from './fixtures/journey'
 import { cartRows, enterBarcode, scanTag, startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT, LINEN_SHIRT } from './fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const TSHIRT = COTTON_TSHIRT.barcode // Cotton T-Shirt, 59
 
 /**
  * Runs `body` in a dedicated worker of `page` (only workers may open the pool's files) with the

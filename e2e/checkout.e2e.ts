@@ -7,10 +7,11 @@ import {
   type Page,
 } from './fixtures/journey'
 import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
 
 // Tags these journeys pay for, used by no other journey: a paid tag is refused until released.
-const SHIRT_TAG = '045A3C12812911' // Linen Shirt, 189 discounted to 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199
+const SHIRT_TAG = LINEN_SHIRT.tags[1] // Linen Shirt, 189 discounted to 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 249 discounted to 199
 const CHECK_OUT = 'Check Out 348 ₪'
 const NOT_PAID = 'The payment unfortunately didn’t go through. You’re welcome to try again'
 

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { expect, test, type Page } from './fixtures/journey'
 import { scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, PLEATED_SKIRT, SLIM_JEANS } from './fixtures/demoItems'
 
 // `npm run cluster` of two instances on ports of this run's own (E2E_PORT + 5 for HAProxy, + 6
 // for the gateway), without its build: the run's backend has built the app already.
@@ -9,10 +10,10 @@ const port = Number(process.env.E2E_PORT ?? 4173) + 5
 const url = `http://127.0.0.1:${port}`
 const dataDir = `.data/e2e-cluster-${port}`
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 199
 // A paid tag is refused until the station releases it: the next guest buys another item.
-const SKIRT_TAG = '045A3C1A80291C' // Pleated Skirt, 159
+const SKIRT_TAG = PLEATED_SKIRT.tags[0] // Pleated Skirt, 159
 
 interface Cluster {
   child: ChildProcess

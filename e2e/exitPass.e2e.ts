@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { writeQrY4m } from './fixtures/barcodeVideo'
 import { expect, expectRefusedRequest, test, type Page } from './fixtures/journey'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
 
 // Tags no other journey adds: a paid tag is refused until the station releases it.
-const SHIRT_TAG = '045A3C12822912' // Linen Shirt, 189 discounted to 149
-const JEANS_TAG = '045A3C14822916' // Slim Jeans, 249 discounted to 199
+const SHIRT_TAG = LINEN_SHIRT.tags[2] // Linen Shirt, 189 discounted to 149
+const JEANS_TAG = SLIM_JEANS.tags[2] // Slim Jeans, 249 discounted to 199
 
 // The station's fake camera films the pass the shopper's phone shows: written once it is known,
 // before the camera opens (Chromium opens the file then).

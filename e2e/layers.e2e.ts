@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from './fixtures/journey'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 199
 
 /** Holds every request to addresses matching `url` until the returned function lets them go. */
 async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {

@@ -1,8 +1,9 @@
 import { expect, expectConsoleError, expectRefusedRequest, test } from './fixtures/journey'
 import { OwnBackend } from './fixtures/ownBackend'
 import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT } from './fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910'
+const SHIRT_TAG = LINEN_SHIRT.tags[0]
 const NOTICE = 'No connection to the store'
 
 test.describe('the store out of reach', () => {

@@ -2,10 +2,11 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures/jour
 import { readFileSync } from 'node:fs'
 import { field, newEmail, openRoute, signIn } from './pages/accountPages'
 import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT_L, SLIM_JEANS } from './fixtures/demoItems'
 
 const AVATAR_PNG = readFileSync(new URL('./fixtures/avatar.png', import.meta.url))
-const SHIRT_TAG = '045A3C13812913' // Linen Shirt, 189, no discount
-const JEANS_TAG = '045A3C14812915' // Slim Jeans, 249 discounted to 199
+const SHIRT_TAG = LINEN_SHIRT_L.tags[1] // Linen Shirt, 189, no discount
+const JEANS_TAG = SLIM_JEANS.tags[1] // Slim Jeans, 249 discounted to 199
 const PASSWORD = 'secret-pass-1'
 
 function top(page: Page) {

@@ -6,10 +6,11 @@ import { expect, test, type Page } from './fixtures/journey'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail } from './pages/accountPages'
 import { scanTag, startAsGuest } from './fixtures/shopper'
+import { CANVAS_SNEAKERS, KIDS_HOODIE } from './fixtures/demoItems'
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs')
-const HARBOR_TAG = '045A3C1D80291F'
-const HOODIE_TAG = '045A3C1B80291D' // Kids Hoodie, 129; no other journey buys it
+const HARBOR_TAG = CANVAS_SNEAKERS.tags[0]
+const HOODIE_TAG = KIDS_HOODIE.tags[0] // Kids Hoodie, 129; no other journey buys it
 
 /** `npm run store -- ...` on the journeys' running backend, as an operator runs it. */
 function storeTool(...args: string[]): string {

@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test'
 import { scanTag } from '../../e2e/fixtures/shopper'
+import { LINEN_SHIRT } from '../../e2e/fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910'
+const SHIRT_TAG = LINEN_SHIRT.tags[0]
 export const FRAME = 'iframe[title="Payment page"]'
 
 /** One item, "Check Out" (the phone number the first time), until the hosted page is framed. */

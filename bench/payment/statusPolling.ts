@@ -1,10 +1,11 @@
 import { performance } from 'node:perf_hooks'
 import { ms, percentile } from '../lib/stats'
+import { COTTON_TSHIRT, PAYMENT_BRANCH } from '../../e2e/fixtures/demoItems'
 
 const SHOPPERS = Number(process.env.BENCH_SHOPPERS ?? 200)
 const POLL_SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 60)
-const TEE = '7290011002039'
-const BRANCH = 'Ka3Tq8LmZ1'
+const TEE = COTTON_TSHIRT.barcode
+const BRANCH = PAYMENT_BRANCH
 
 interface Shopper {
   sessionToken: string

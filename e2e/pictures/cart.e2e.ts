@@ -10,9 +10,10 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { LINEN_SHIRT, SLIM_JEANS } from '../fixtures/demoItems'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149, Harbor Mall
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 249 discounted to 199, Harbor Mall
 
 async function guestOnEmptyCart(page: Page): Promise<void> {
   await page.goto('/')

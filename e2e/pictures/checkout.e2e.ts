@@ -11,14 +11,15 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { RAIN_JACKET, WOOL_SWEATER } from '../fixtures/demoItems'
 
 /**
  * The item each language pays for, of its own: a paid tag is refused until the station releases
  * it, so no other journey may be adding it meanwhile (Wool Sweater M, Rain Jacket L).
  */
 const PAID = {
-  en: { tag: '045A3C17802919', total: 329 },
-  he: { tag: '045A3C1980291B', total: 449 },
+  en: { tag: WOOL_SWEATER.tags[0], total: 329 },
+  he: { tag: RAIN_JACKET.tags[0], total: 449 },
 } as const
 const HOSTED_PAGE = /\/zorvia\/iframenew\.php/
 

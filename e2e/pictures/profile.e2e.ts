@@ -15,6 +15,7 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { CANVAS_SNEAKERS, LEATHER_BELT, PLEATED_SKIRT } from '../fixtures/demoItems'
 
 const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.url))
 /**
@@ -22,11 +23,11 @@ const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.ur
  * so no other journey may be adding it meanwhile (Pleated Skirt 36, Canvas Sneakers 42).
  */
 const PAID = {
-  en: { tag: '045A3C1A80291C', total: 159 },
-  he: { tag: 'E004015082A4C1D3', total: 179 },
+  en: { tag: PLEATED_SKIRT.tags[0], total: 159 },
+  he: { tag: CANVAS_SNEAKERS.tags[1], total: 179 },
 } as const
 /** A second purchase of each language's own, so the list shows two: a Leather Belt (99). */
-const SECOND_TAG = { en: '045A3C1C80291E', he: '04A100FF' } as const
+const SECOND_TAG = { en: LEATHER_BELT.tags[0], he: LEATHER_BELT.tags[1] } as const
 const PASSWORD = 'secret-pass-1'
 
 /** A registered shopper with a fixed name, phone and birthday, signed in, on the settings. */

@@ -13,6 +13,12 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import {
+  CANVAS_SNEAKERS,
+  COTTON_TSHIRT,
+  COTTON_TSHIRT_M,
+  LEATHER_BELT,
+} from '../fixtures/demoItems'
 
 /** The console's own texts that the pictures go through. */
 const CONSOLE = {
@@ -38,8 +44,8 @@ const CONSOLE = {
 
 /** Two T-shirts (59 each) in English, a T-shirt and a belt (99) in Hebrew: tags no one else buys. */
 const PASS_TAGS = {
-  en: ['045A3C15802916', '045A3C15812917'],
-  he: ['045A3C16802918', '045A3C1C80291E'],
+  en: [COTTON_TSHIRT.tags[0], COTTON_TSHIRT.tags[1]],
+  he: [COTTON_TSHIRT_M.tags[0], LEATHER_BELT.tags[0]],
 }
 
 /** The signed-in shopper pays two items; answers the exit pass the success screen shows. */
@@ -163,7 +169,7 @@ test.describe('pictures of the staff console, with the shopper it serves', () =>
       )
       await picture(staff, language, 'staff-console-reported', [waited])
 
-      await staff.getByLabel(texts.tag).fill('045A3C1D80291F')
+      await staff.getByLabel(texts.tag).fill(CANVAS_SNEAKERS.tags[0])
       await staff.getByRole('button', { name: texts.check }).click()
       await expect(staff.locator('#release-answer')).not.toBeEmpty()
       await picture(staff, language, 'staff-release-not-paid', [waited])

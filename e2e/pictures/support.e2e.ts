@@ -12,9 +12,10 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { COTTON_TSHIRT, LINEN_SHIRT } from '../fixtures/demoItems'
 
-const LINEN_TAG = '045A3C12802910'
-const TSHIRT_TAG = '045A3C15802916'
+const LINEN_TAG = LINEN_SHIRT.tags[0]
+const TSHIRT_TAG = COTTON_TSHIRT.tags[0]
 
 /** A registered shopper with a fixed name, signed in, on the cart. */
 export async function signedInShopper(page: Page, language: Language, label: string) {

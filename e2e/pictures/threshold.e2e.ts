@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '../fixtures/journey'
 import { touchTag } from '../fixtures/shopper'
 import { LANGUAGES, cartRows, pictureOptions, usePhone } from './picture'
+import { LINEN_SHIRT, SLIM_JEANS } from '../fixtures/demoItems'
 
 const ENGLISH = LANGUAGES[0]
-const SHIRT_TAG = '045A3C12802910'
-const JEANS_TAG = '045A3C14802914'
+const SHIRT_TAG = LINEN_SHIRT.tags[0]
+const JEANS_TAG = SLIM_JEANS.tags[0]
 
 /** Small changes a reviewer would call a fault, each made on the reviewed cart with two items. */
 const CHANGES: { what: string; change: (page: Page) => Promise<void> }[] = [
