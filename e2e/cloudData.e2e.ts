@@ -2,6 +2,7 @@ import { expect, expectConsoleError, expectRefusedRequest, test } from './fixtur
 import { startAsGuest } from './fixtures/shopper'
 import { createAccount, field, newEmail, openRoute, signIn } from './pages/accountPages'
 import { SLIM_JEANS } from './fixtures/demoItems'
+import { storeSimulator } from './pages/scanSheets'
 
 test('a new password from its route address, then the login with it', async ({ page, request }) => {
   const email = newEmail('newpass')
@@ -50,7 +51,7 @@ test('the store simulator makes the chosen item a favorite of the signed-in gues
   page,
 }) => {
   await startAsGuest(page)
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  const simulator = storeSimulator(page)
   await simulator.getByLabel('Demo tag').selectOption(SLIM_JEANS.tags[0])
   await simulator.getByRole('button', { name: 'Favorite this item' }).click()
   await expect(simulator.getByRole('status')).toHaveText(`Favorite added: ${SLIM_JEANS.barcode}`)

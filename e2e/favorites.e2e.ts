@@ -2,6 +2,7 @@ import { expect, expectConsoleError, test, type Page } from './fixtures/journey'
 import { readFileSync } from 'node:fs'
 import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
 import { COTTON_TSHIRT, LINEN_SHIRT, PAYMENT_BRANCH, SLIM_JEANS } from './fixtures/demoItems'
+import { storeSimulator } from './pages/scanSheets'
 
 const LINEN_TAG = LINEN_SHIRT.tags[0]
 const JEANS_TAG = SLIM_JEANS.tags[0]
@@ -9,7 +10,7 @@ const TSHIRT_TAG = COTTON_TSHIRT.tags[0]
 
 /** The store simulator's "Favorite this item" for a typed tag id. */
 async function favoriteItem(page: Page, tagId: string): Promise<void> {
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  const simulator = storeSimulator(page)
   await simulator.getByLabel('Tag id').fill(tagId)
   await simulator.getByRole('button', { name: 'Favorite this item' }).click()
   await expect(simulator.getByRole('status')).toContainText('Favorite added')

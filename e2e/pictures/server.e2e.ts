@@ -2,7 +2,6 @@ import { expect, expectRefusedRequest, test, type Browser, type Page } from '../
 import { OwnBackend } from '../fixtures/ownBackend'
 import { openResetLink } from '../pages/accountPages'
 import { freshAccount } from './accounts'
-import { touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   PHONE,
@@ -19,6 +18,8 @@ import {
   COTTON_TSHIRT_M,
   LEATHER_BELT,
 } from '../fixtures/demoItems'
+import { scanNfcButton, storeSimulator, touchTag } from '../pages/scanSheets'
+import { payButton } from '../pages/gatewayFrame'
 
 /** The console's own texts that the pictures go through. */
 const CONSOLE = {
@@ -59,14 +60,14 @@ async function shopperPays(page: Page, language: Language): Promise<string> {
   await top(page)
     .getByRole('button', { name: t('scanTag') })
     .click()
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await expect(storeSimulator(page)).toContainText('reading')
   await touchTag(page, first)
   await expect(cartRows(page, language)).toHaveCount(1)
   await top(page)
     .getByRole('button', { name: t('addItem') })
     .click()
-  await page.getByRole('button', { name: 'Scan NFC' }).click()
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await scanNfcButton(page).click()
+  await expect(storeSimulator(page)).toContainText('reading')
   await touchTag(page, second)
   await expect(cartRows(page, language)).toHaveCount(2)
   await top(page)
@@ -79,10 +80,7 @@ async function shopperPays(page: Page, language: Language): Promise<string> {
     .getByRole('button', { name: t('continue') })
     .click()
   const passAnswer = page.waitForResponse((r) => r.url().endsWith('/functions/get_exit_pass'))
-  await page
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
+  await payButton(page).click()
   const { result } = (await (await passAnswer).json()) as { result: { short_code: string } }
   return result.short_code
 }
