@@ -1,7 +1,10 @@
 import { expect, type Browser, type Page } from '@playwright/test'
 import { startAsGuest } from '../../e2e/fixtures/shopper'
 import { throttledPage } from '../lib/chromium'
-import { FRAME, openPayment } from './openPayment'
+import { openPayment, PAYMENT_TAG } from './openPayment'
+import { releaseTag } from './releaseTag'
+import { payButton } from '../../e2e/pages/gatewayFrame'
+import { scanTagButton } from '../../e2e/pages/cart'
 
 declare global {
   interface Window {
@@ -82,7 +85,7 @@ export async function notificationToSuccess(
     await startAsGuest(page, appUrl)
     for (let run = 0; run < payments; run++) {
       await openPayment(page, run === 0)
-      const pay = page.frameLocator(FRAME).getByRole('button', { name: 'Pay' })
+      const pay = payButton(page)
       await expect(pay).toBeVisible({ timeout: 15_000 })
       if (await throttleGatewayFrame(page, 4)) ownRenderer++
       const answered = page.waitForResponse(
@@ -106,7 +109,8 @@ export async function notificationToSuccess(
       delays.push(shown[0] - acknowledgedAt)
       afterQueue.push(shown[1] - acknowledgedAt)
       await page.getByRole('button', { name: 'Done' }).click()
-      await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+      await expect(scanTagButton(page)).toBeVisible()
+      await releaseTag(appUrl, PAYMENT_TAG)
     }
   } finally {
     await page.context().close()
