@@ -32,7 +32,7 @@ export async function cartStore(pages: BenchPages): Promise<void> {
         times.insertAndReloadOneCall,
       )
       results[`reload of ${CART_SIZE}, ${rate}x CPU`] = row(times.reload)
-      results[`${CART_SIZE} inserts one by one + reload, ${rate}x CPU`] = row(
+      results[`${CART_SIZE} items added one by one (insertAndReload), ${rate}x CPU`] = row(
         times.insertAllAndReload,
       )
       results[`${times.paid} paid rows out of ${CART_SIZE}, one call each, ${rate}x CPU`] = row(

@@ -1,11 +1,13 @@
 import { expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
+import { startAsGuest } from '../e2e/fixtures/shopper'
 import type { FloorRow } from './pages/cartFloor'
 import { branchTags, catalogueCodes } from './lib/demoStore'
 import { persistentPage, type OwnedPage } from './lib/persistentPage'
 import { ms, percentile } from './lib/stats'
+import { addItemButton, cartRows, scanTagButton } from '../e2e/pages/cart'
+import { enterBarcode, nfcPrompt, scanNfcButton, storeSimulator } from '../e2e/pages/scanSheets'
 
 /** Rows typed in by barcode before the tags, so that the touches meet a cart of 24 to 41 rows. */
 const PREFILL = 24
@@ -126,10 +128,10 @@ export async function releaseTouch(page: Page): Promise<Drawn> {
 }
 
 async function openNfcSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '+ Add Item' }).click()
-  await page.getByRole('button', { name: 'Scan NFC' }).click()
-  await expect(page.getByText('Touch the tag with the top back-center of your phone')).toBeVisible()
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  await addItemButton(page).click()
+  await scanNfcButton(page).click()
+  await expect(nfcPrompt(page)).toBeVisible()
+  const simulator = storeSimulator(page)
   await expect(simulator).toContainText('reading')
 }
 
@@ -144,7 +146,7 @@ async function prefill(page: Page): Promise<void> {
 async function clearCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Clear cart' }).click()
   await page.getByRole('button', { name: 'Delete' }).click()
-  await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  await expect(scanTagButton(page)).toBeVisible()
 }
 
 /**
@@ -167,7 +169,7 @@ export async function appTouches(
     await prefill(page)
     for (const tag of tags) {
       await openNfcSheet(page)
-      const simulator = page.getByRole('region', { name: 'Store simulator' })
+      const simulator = storeSimulator(page)
       await simulator.getByLabel('Tag id').fill(tag)
       await simulator.getByLabel('NDEF formatted').setChecked(true)
       await pressTouchTag(page)

@@ -1,9 +1,11 @@
 import { expect, type CDPSession, type Page } from '@playwright/test'
 import { loadSecrets } from '../server/secrets'
-import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
+import { startAsGuest } from '../e2e/fixtures/shopper'
 import { catalogueCodes } from './lib/demoStore'
 import { persistentPage } from './lib/persistentPage'
 import { loadAverage, ms, percentile } from './lib/stats'
+import { cartRows } from '../e2e/pages/cart'
+import { enterBarcode } from '../e2e/pages/scanSheets'
 
 const PURCHASED = 300
 const CART_SIZE = 50

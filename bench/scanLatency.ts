@@ -2,10 +2,12 @@ import { expect, type Page } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeBarcodeY4m } from '../e2e/fixtures/barcodeVideo'
-import { cartRows, startAsGuest } from '../e2e/fixtures/shopper'
+import { startAsGuest } from '../e2e/fixtures/shopper'
 import { persistentPage } from './lib/persistentPage'
 import { fakeCameraArgs } from './lib/fakeCamera'
 import { median, ms } from './lib/stats'
+import { addItemButton, cartRows } from '../e2e/pages/cart'
+import { scanBarcodeButton } from '../e2e/pages/scanSheets'
 
 const RUNS = 10
 const BARCODE = '7290011002053' // Wool Sweater
@@ -75,10 +77,10 @@ function recordScans(barcodeAt: number): void {
 }
 
 async function openScanner(page: Page): Promise<void> {
-  const scanBarcode = page.getByRole('button', { name: 'Scan Barcode' })
+  const scanBarcode = scanBarcodeButton(page)
   if (await scanBarcode.isVisible()) return scanBarcode.click()
-  await page.getByRole('button', { name: '+ Add Item' }).click()
-  await page.getByRole('button', { name: 'Scan Barcode' }).click()
+  await addItemButton(page).click()
+  await scanBarcodeButton(page).click()
 }
 
 async function scanOnce(page: Page, index: number): Promise<Scan> {

@@ -2,10 +2,12 @@ import { expect, type CDPSession, type Page } from '@playwright/test'
 import { mkdirSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeBarcodeY4m } from '../e2e/fixtures/barcodeVideo'
-import { cartRows, enterBarcode, startAsGuest } from '../e2e/fixtures/shopper'
+import { startAsGuest } from '../e2e/fixtures/shopper'
 import { catalogueCodes } from './lib/demoStore'
 import { fakeCameraArgs } from './lib/fakeCamera'
 import { persistentPage } from './lib/persistentPage'
+import { addItemButton, cartRows } from '../e2e/pages/cart'
+import { enterBarcode, scanBarcodeButton } from '../e2e/pages/scanSheets'
 
 const CART_SIZE = 50
 const OPENINGS = 20
@@ -61,8 +63,8 @@ async function fillCart(page: Page): Promise<void> {
 
 /** Opens the scanner, lets it read about a second of frames, and leaves it with "Back". */
 async function openAndClose(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '+ Add Item' }).click()
-  await page.getByRole('button', { name: 'Scan Barcode' }).click()
+  await addItemButton(page).click()
+  await scanBarcodeButton(page).click()
   const preview = page.getByLabel('Camera preview')
   await preview.evaluate(
     (video: HTMLVideoElement, frames) =>
@@ -74,7 +76,7 @@ async function openAndClose(page: Page): Promise<void> {
     FRAMES_READ,
   )
   await page.getByRole('button', { name: 'Back' }).click()
-  await expect(page.getByRole('button', { name: '+ Add Item' })).toBeVisible()
+  await expect(addItemButton(page)).toBeVisible()
 }
 
 function print(base: Heap, after: Heap[]): void {

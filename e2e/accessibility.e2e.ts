@@ -3,9 +3,15 @@ import { Messages } from '../src/translation/Messages'
 import { withExtraTexts } from '../src/translation/extraTexts'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openResetLink } from './pages/accountPages'
-import { cartRows as englishCartRows, releaseAtStation, touchTag } from './fixtures/shopper'
+import { releaseAtStation } from './fixtures/shopper'
+import { COTTON_TSHIRT_M, LINEN_SHIRT, LINEN_SHIRT_L } from './fixtures/demoItems'
+import { addItemButton, cartRows as englishCartRows, scanTagButton } from './pages/cart'
+import { gateway, payButton } from './pages/gatewayFrame'
+import { scanBarcodeButton, scanNfcButton, storeSimulator, touchTag } from './pages/scanSheets'
+import { phoneHeading } from './pages/phoneScreen'
+import { successHeading } from './pages/payment'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149
 const UNKNOWN_BARCODE = '7290000000001'
 
 const TABLES = withExtraTexts(
@@ -14,8 +20,8 @@ const TABLES = withExtraTexts(
 
 /** The tag each language's checkout pays for, and its price: Linen Shirt L and Cotton T-Shirt M. */
 const PAID_IN = {
-  en_US: { tag: '045A3C13802912', price: 189, name: 'Linen Shirt' },
-  he_IL: { tag: '045A3C16802918', price: 59, name: 'Cotton T-Shirt' },
+  en_US: { tag: LINEN_SHIRT_L.tags[0], price: 189, name: 'Linen Shirt' },
+  he_IL: { tag: COTTON_TSHIRT_M.tags[0], price: 59, name: 'Cotton T-Shirt' },
 } as const
 
 const LANGUAGES = [
@@ -80,7 +86,7 @@ for (const language of LANGUAGES) {
       await expect(
         page.getByRole('dialog', { name: t('holdYourPhoneNearMagnetClothesScanIt') }),
       ).toBeVisible()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       await expectNoSeriousViolations(page, 'the NFC sheet')
       await touchTag(page, SHIRT_TAG)
       await expect(cartRows(page)).toHaveCount(1)
@@ -97,7 +103,7 @@ for (const language of LANGUAGES) {
       await expect(options).toBeVisible()
       await expectNoSeriousViolations(page, 'the scan options sheet')
       await options.getByRole('button', { name: 'Scan NFC' }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       await touchTag(page, SHIRT_TAG)
       const rule = page.getByRole('dialog', { name: t('warning') })
       await expect(rule).toContainText(t('thisProductHasAlreadyBeenAddedToTheCart'))
@@ -122,7 +128,7 @@ for (const language of LANGUAGES) {
       await expect(page.getByRole('dialog')).toHaveCount(0)
 
       await page.getByRole('button', { name: t('addItem') }).click()
-      await page.getByRole('button', { name: 'Scan Barcode' }).click()
+      await scanBarcodeButton(page).click()
       await expect(top(page).getByRole('textbox', { name: 'barcode' })).toBeVisible()
       await expectNoSeriousViolations(page, 'the scanner')
       await expect(top(page).getByRole('button', { name: t('torch'), exact: true })).toBeVisible()
@@ -154,11 +160,11 @@ for (const language of LANGUAGES) {
       await releaseAtStation(request, [paid.tag])
       await startAsGuest(page)
       await page.getByRole('button', { name: t('scanTag') }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       await touchTag(page, paid.tag)
       await page.getByRole('button', { name: `${t('checkout')} ${paid.price} ₪` }).click()
 
-      const question = page.getByRole('heading', { name: 'What’s your phone number?' })
+      const question = phoneHeading(page)
       await expect(question).toBeVisible()
       await expectNoSeriousViolations(page, 'the phone number screen')
       await expectEnglishLaidOutLeftToRight(question)
@@ -166,11 +172,10 @@ for (const language of LANGUAGES) {
       await page.getByRole('textbox', { name: t('enterNumber') }).fill('0501234567')
       await page.getByRole('button', { name: t('continue') }).click()
 
-      const gateway = page.frameLocator('iframe[title="Payment page"]')
-      await expect(gateway.getByRole('button', { name: 'Pay' })).toBeVisible({ timeout: 15_000 })
+      await expect(payButton(page)).toBeVisible({ timeout: 15_000 })
       await expectNoSeriousViolations(page, 'the payment screen with the hosted page')
       await expect(page.getByRole('button', { name: t('exit'), exact: true })).toBeVisible()
-      await gateway.getByRole('button', { name: 'Cancel' }).click()
+      await gateway(page).getByRole('button', { name: 'Cancel' }).click()
       const failure = page.getByRole('dialog', { name: '😞' })
       await expect(failure).toContainText(t('purchaseNotPaid'))
       await expectNoSeriousViolations(page, 'the payment failure sheet')
@@ -181,9 +186,9 @@ for (const language of LANGUAGES) {
         expect(await face.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr')
       }
       await failure.getByRole('button', { name: t('tryAgain') }).click()
-      await gateway.getByRole('button', { name: 'Pay' }).click()
+      await payButton(page).click()
 
-      const awesome = page.getByRole('heading', { name: 'Awesome!' })
+      const awesome = successHeading(page)
       await expect(awesome).toBeVisible({ timeout: 15_000 })
       await expectNoSeriousViolations(page, 'the purchase successful screen')
       await expectEnglishLaidOutLeftToRight(awesome)
@@ -217,7 +222,7 @@ for (const language of LANGUAGES) {
         .click()
       await expect(page).toHaveURL(/\/cart_screen$/)
 
-      const simulator = page.getByRole('region', { name: 'Store simulator' })
+      const simulator = storeSimulator(page)
       await simulator.getByLabel('Tag id').fill(SHIRT_TAG)
       await simulator.getByRole('button', { name: 'Favorite this item' }).click()
       await expect(simulator.getByRole('status')).toContainText('Favorite added')
@@ -326,8 +331,8 @@ test.describe('the keyboard alone', () => {
     page,
   }) => {
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Tag' }).click()
-    await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+    await scanTagButton(page).click()
+    await expect(storeSimulator(page)).toContainText('reading')
     await touchTag(page, SHIRT_TAG)
     await expect(englishCartRows(page)).toHaveCount(1)
 
@@ -363,11 +368,11 @@ test.describe('the keyboard alone', () => {
     page,
   }) => {
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Tag' }).focus()
+    await scanTagButton(page).focus()
     await page.keyboard.press('Enter')
     const sheet = page.getByRole('dialog', { name: 'Touch the tag with the top back-center' })
     await expect(sheet).toBeFocused()
-    const simulator = page.getByRole('region', { name: 'Store simulator' })
+    const simulator = storeSimulator(page)
     await expect(simulator).toContainText('reading')
     const places: string[] = []
     for (let i = 0; i < 12 && !(await isFocused(simulator.getByLabel('Tag id'))); i++) {
@@ -386,8 +391,8 @@ test.describe('the keyboard alone', () => {
     await expect(englishCartRows(page)).toHaveCount(1)
 
     // Shift+Tab from the sheet's first control goes out to the simulator too, never to the cart.
-    await page.getByRole('button', { name: '+ Add Item' }).click()
-    await page.getByRole('button', { name: 'Scan NFC' }).click()
+    await addItemButton(page).click()
+    await scanNfcButton(page).click()
     await expect(sheet).toBeFocused()
     await page.keyboard.press('Tab')
     await expect(sheet.getByRole('button', { name: 'Dismiss' })).toBeFocused()

@@ -7,7 +7,12 @@ import {
   openRoute,
   signIn,
 } from './pages/accountPages'
-import { releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { releaseAtStation, startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT } from './fixtures/demoItems'
+import { checkOutButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { enterPhone } from './pages/phoneScreen'
+import { payButton } from './pages/gatewayFrame'
 
 function top(page: Page) {
   return page.locator('.kit-page:not([inert])')
@@ -191,17 +196,13 @@ test.describe('another account', () => {
     const email = newEmail('switch')
     await createAccount(request, email, 'secret-pass-1')
     // An item of its own: a paid tag is refused until the station releases it.
-    const tshirt = '045A3C15812917' // Cotton T-Shirt S, 59
+    const tshirt = COTTON_TSHIRT.tags[1] // Cotton T-Shirt S, 59
     await releaseAtStation(request, [tshirt])
     await startAsGuest(page)
     await scanTag(page, tshirt)
-    await page.getByRole('button', { name: 'Check Out 59 ₪' }).click()
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
-    await page.getByRole('button', { name: 'continue' }).click()
-    await page
-      .frameLocator('iframe[title="Payment page"]')
-      .getByRole('button', { name: 'Pay' })
-      .click()
+    await checkOutButton(page, 59).click()
+    await enterPhone(page)
+    await payButton(page).click()
     await page.getByRole('button', { name: 'Done' }).click()
 
     await page.getByRole('button', { name: 'Settings' }).click()

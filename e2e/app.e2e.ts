@@ -1,6 +1,8 @@
 import { expect, expectConsoleError, test } from './fixtures/journey'
 import type { Page } from '@playwright/test'
 import { startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT } from './fixtures/demoItems'
+import { scanTagButton } from './pages/cart'
 
 /** Notes when a button with each text first came into the page (performance.now()). */
 function noteButtonsShown(): void {
@@ -93,7 +95,7 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/privacy_policy_screen$/, { timeout: 15_000 })
     await page.goBack()
     await expect(page).toHaveURL(/\/cart_screen$/)
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('with nobody signed in, an address enters only the account screens and the privacy policy', async ({
@@ -116,7 +118,7 @@ test.describe('start-up', () => {
     await startAsGuest(page)
     await page.goto('/onboarding_screen')
     await expect(page).toHaveURL(/\/cart_screen$/, { timeout: 15_000 })
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
     await expect(page.locator('[data-route="/onboarding_screen"]')).toHaveCount(0)
     await expect(page.locator('[data-route="/cart_screen"]')).toHaveCount(1)
   })
@@ -128,12 +130,12 @@ test.describe('start-up', () => {
     await page.goto('/scan_screen')
     const scanner = page.locator('[data-route="/scan_screen"]')
     await expect(scanner).toHaveAttribute('dir', 'rtl')
-    await scanner.getByRole('textbox', { name: 'barcode' }).fill('7290011002039')
+    await scanner.getByRole('textbox', { name: 'barcode' }).fill(COTTON_TSHIRT.barcode)
     await scanner.getByRole('button', { name: 'Send' }).click()
     await expect(scanner.getByRole('textbox', { name: 'barcode' })).toHaveValue('')
     await expect(page).toHaveURL(/\/scan_screen$/)
     await page.goBack()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('an unknown address goes nowhere: start-up ends on its own first screen', async ({
@@ -168,7 +170,7 @@ test.describe('the installable shell', () => {
     expectConsoleError(/net::ERR_INTERNET_DISCONNECTED/)
     await context.setOffline(true)
     await page.reload()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible({ timeout: 15_000 })
+    await expect(scanTagButton(page)).toBeVisible({ timeout: 15_000 })
     // The network really is cut: the backend is out of reach.
     expect(
       await page.evaluate(() =>

@@ -5,12 +5,15 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { writeBarcodeY4m } from './fixtures/barcodeVideo'
 import { OwnBackend } from './fixtures/ownBackend'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, WOOL_SWEATER } from './fixtures/demoItems'
+import { addItemButton, cartRows, checkOutButton } from './pages/cart'
+import { scanBarcodeButton, scanTag } from './pages/scanSheets'
 
 // The fake camera films a real EAN-13 of the demo catalogue (Wool Sweater, 329).
 const video = join(tmpdir(), `zorvia-e2e-${process.pid}`, 'sweater.y4m')
 mkdirSync(join(video, '..'), { recursive: true })
-writeBarcodeY4m(video, '7290011002053', { blankFrames: 15, frames: 45 })
+writeBarcodeY4m(video, WOOL_SWEATER.barcode, { blankFrames: 15, frames: 45 })
 
 test.use({
   launchOptions: {
@@ -48,10 +51,10 @@ test('the camera reads a barcode into the cart, once per opening', async ({ page
   const lookups = watchLookups(page)
   await startAsGuest(page)
   for (const opening of [1, 2]) {
-    const scanBarcode = page.getByRole('button', { name: 'Scan Barcode' })
+    const scanBarcode = scanBarcodeButton(page)
     if (opening === 1) await scanBarcode.click()
     else {
-      await page.getByRole('button', { name: '+ Add Item' }).click()
+      await addItemButton(page).click()
       await scanBarcode.click()
     }
     await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible()
@@ -64,13 +67,13 @@ test('the camera reads a barcode into the cart, once per opening', async ({ page
     await expect(cartRows(page)).toHaveCount(opening)
   }
   await expect(cartRows(page).first()).toContainText('Wool Sweater')
-  await expect(page.getByRole('button', { name: 'Check Out 658 ₪' })).toBeVisible()
+  await expect(checkOutButton(page, 658)).toBeVisible()
 })
 
 /** Opens the scanner from a cart that holds items. */
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '+ Add Item' }).click()
-  await page.getByRole('button', { name: 'Scan Barcode' }).click()
+  await addItemButton(page).click()
+  await scanBarcodeButton(page).click()
   await expect(page.getByRole('heading', { name: 'Scan Barcode' })).toBeVisible()
 }
 
@@ -129,7 +132,7 @@ test.describe('the installed app', () => {
   }) => {
     test.setTimeout(120_000)
     await startAsGuest(page, `${backend.url}/`)
-    await scanTag(page, '045A3C12802910')
+    await scanTag(page, LINEN_SHIRT.tags[0])
     await expect(cartRows(page)).toHaveCount(1)
     await controlledByWorker(page)
     // Kept on installing: the page, and every file of the build, lazy ones included; never the
@@ -190,7 +193,7 @@ test.describe('the installed app', () => {
       .toBe('installed')
     // The open app goes on with its own build: the scanner's files, which the server no longer
     // has, come from the old build's cache, and the item lands in the cart.
-    await page.getByRole('button', { name: 'Scan Barcode' }).click()
+    await scanBarcodeButton(page).click()
     await expect(cartRows(page)).toHaveCount(1, { timeout: 15_000 })
     await expect(cartRows(page).first()).toContainText('Wool Sweater')
 

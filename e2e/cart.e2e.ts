@@ -1,18 +1,19 @@
 import { expect, expectRefusedRequest, test } from './fixtures/journey'
-import {
-  cartRows,
-  CARMEL_TAG,
-  enterBarcode,
-  scanTag,
-  startAsGuest,
-  storeAddsCarmelTag,
-  touchTag,
-} from './fixtures/shopper'
+import { CARMEL_TAG, startAsGuest, storeAddsCarmelTag } from './fixtures/shopper'
 import { LANGUAGES, textIn } from './pictures/picture'
+import { COTTON_TSHIRT, LINEN_SHIRT, SUMMER_DRESS } from './fixtures/demoItems'
+import { cartRows, checkOutButton, scanTagButton } from './pages/cart'
+import {
+  enterBarcode,
+  scanBarcodeButton,
+  scanTag,
+  storeSimulator,
+  touchTag,
+} from './pages/scanSheets'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
-const DRESS_TAG = '045A3C1880291A' // Summer Dress, 279 discounted to 229, Harbor Mall
-const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149, Harbor Mall
+const DRESS_TAG = SUMMER_DRESS.tags[0] // Summer Dress, 279 discounted to 229, Harbor Mall
+const TSHIRT = COTTON_TSHIRT.barcode // Cotton T-Shirt, 59
 
 test.describe('the cart', () => {
   test('adds by tag and by typed barcode, applies the cart rules, removes and clears', async ({
@@ -27,11 +28,11 @@ test.describe('the cart', () => {
     await scanTag(page, SHIRT_TAG)
     await expect(cartRows(page)).toHaveCount(1)
     await expect(cartRows(page).first()).toContainText('Linen Shirt')
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(checkOutButton(page, 149)).toBeEnabled()
 
     await enterBarcode(page, TSHIRT)
     await expect(cartRows(page)).toHaveCount(2)
-    await expect(page.getByRole('button', { name: 'Check Out 208 ₪' })).toBeVisible()
+    await expect(checkOutButton(page, 208)).toBeVisible()
 
     await scanTag(page, SHIRT_TAG)
     const dialog = page.getByRole('dialog')
@@ -51,14 +52,14 @@ test.describe('the cart', () => {
     await page.getByRole('button', { name: 'Remove Cotton T-Shirt' }).click()
     await page.getByRole('button', { name: 'Remove', exact: true }).click()
     await expect(cartRows(page)).toHaveCount(1)
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+    await expect(checkOutButton(page, 149)).toBeVisible()
 
     await page.getByRole('button', { name: 'Clear cart' }).click()
     await expect(
       page.getByText('Are you sure you want to delete the entire cart and start over?'),
     ).toBeVisible()
     await page.getByRole('button', { name: 'Delete' }).click()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('keeps the cart across a reload', async ({ page }) => {
@@ -68,12 +69,12 @@ test.describe('the cart', () => {
     await expect(cartRows(page)).toHaveCount(2)
     await page.reload()
     await expect(cartRows(page)).toHaveCount(2, { timeout: 15_000 })
-    await expect(page.getByRole('button', { name: 'Check Out 378 ₪' })).toBeVisible()
+    await expect(checkOutButton(page, 378)).toBeVisible()
   })
 
   test('ignores a tag that is not NDEF-formatted until a good one is touched', async ({ page }) => {
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Tag' }).click()
+    await scanTagButton(page).click()
     await touchTag(page, SHIRT_TAG, { ndef: false })
     await expect(page.getByRole('button', { name: 'Dismiss' })).toBeVisible()
     await touchTag(page, SHIRT_TAG)
@@ -87,11 +88,11 @@ test.describe('the cart', () => {
         lookedUp.push(request.postData() ?? '')
     })
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Tag' }).click()
+    await scanTagButton(page).click()
     await page.getByRole('button', { name: 'Dismiss' }).click()
     await touchTag(page, SHIRT_TAG)
-    await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('idle')
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(storeSimulator(page)).toContainText('idle')
+    await expect(scanTagButton(page)).toBeVisible()
     // A tag taken by mistake is looked up at once; the next scan's row comes after its lookup.
     await scanTag(page, DRESS_TAG)
     await expect(cartRows(page).first()).toContainText('Summer Dress')
@@ -101,14 +102,14 @@ test.describe('the cart', () => {
 
   test('the scanner checks the typed code and the back button leaves it', async ({ page }) => {
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Barcode' }).click()
+    await scanBarcodeButton(page).click()
     await page.getByRole('button', { name: 'Send' }).click()
     await expect(page.getByRole('alert')).toHaveText('Barcode is required')
     await page.getByRole('textbox', { name: 'barcode' }).fill('123456789')
     await page.getByRole('button', { name: 'Send' }).click()
     await expect(page.getByRole('alert')).toHaveText('Barcode must be at least 10 digits long')
     await page.goBack()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('an unknown code shows the not-found bar and leaves the cart as it was', async ({
@@ -119,7 +120,7 @@ test.describe('the cart', () => {
     await expect(
       page.getByRole('status').filter({ hasText: 'This product is not found!' }),
     ).toBeVisible()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('a second tab says the app is open elsewhere and leaves the cart alone', async ({
@@ -157,13 +158,13 @@ test.describe('the cart', () => {
     await page.close()
     await expect(notice).toHaveCount(0, { timeout: 15_000 })
     await expect(cartRows(second)).toHaveCount(1)
-    await expect(second.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(checkOutButton(second, 149)).toBeEnabled()
   })
 
   test('keeps the total on the button while the duplicate dialog closes', async ({ page }) => {
     await startAsGuest(page)
     await scanTag(page, SHIRT_TAG)
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+    await expect(checkOutButton(page, 149)).toBeVisible()
     await page.evaluate(() => {
       const seen: string[] = []
       Object.defineProperty(window, 'checkoutLabels', { value: seen })
@@ -179,7 +180,7 @@ test.describe('the cart', () => {
     await expect(dialog).toContainText('This product has already been added to the cart')
     await dialog.getByRole('button', { name: 'Ok' }).click()
     await expect(dialog).toHaveCount(0)
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeVisible()
+    await expect(checkOutButton(page, 149)).toBeVisible()
     expect(
       await page.evaluate(() => (window as { checkoutLabels?: string[] }).checkoutLabels),
     ).toEqual(['Check Out 149 ₪'])
@@ -208,8 +209,8 @@ test.describe('the cart in a laptop window', () => {
 
   test("the store simulator covers none of the scanner's controls", async ({ page }) => {
     await startAsGuest(page)
-    await page.getByRole('button', { name: 'Scan Barcode' }).click()
-    const dock = await page.getByRole('region', { name: 'Store simulator' }).boundingBox()
+    await scanBarcodeButton(page).click()
+    const dock = await storeSimulator(page).boundingBox()
     expect(dock).not.toBeNull()
     for (const name of ['Send', 'Switch camera', 'Torch', 'Back']) {
       const control = page.getByRole('button', { name, exact: true })
@@ -230,7 +231,7 @@ test.describe('the cart in a laptop window', () => {
     page,
   }) => {
     await startAsGuest(page)
-    const scanTag = page.getByRole('button', { name: 'Scan Tag' })
+    const scanTag = scanTagButton(page)
     // Beside the simulator's column the app keeps a phone's width; narrower, it takes the window's.
     for (const { window, app } of [
       { window: { width: 800, height: 1000 }, app: 440 },
@@ -252,7 +253,7 @@ for (const language of LANGUAGES) {
       await page.locator('[data-route="/login_prompt_screen"] button').last().click()
       await page.locator('[data-route="/onboarding_screen"] button').last().click()
       await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       await touchTag(page, SHIRT_TAG)
       await expect(page.locator('.cart-panel')).toBeVisible()
       const labels = page.locator('.cart-panel .button-widget bdi')

@@ -1,8 +1,11 @@
 import { expect, expectRefusedRequest, test, type Page } from './fixtures/journey'
-import { cartRows, enterBarcode, scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { COTTON_TSHIRT, LINEN_SHIRT } from './fixtures/demoItems'
+import { cartRows, checkOutButton } from './pages/cart'
+import { enterBarcode, scanTag } from './pages/scanSheets'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const TSHIRT = '7290011002039' // Cotton T-Shirt, 59
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const TSHIRT = COTTON_TSHIRT.barcode // Cotton T-Shirt, 59
 
 /**
  * Runs `body` in a dedicated worker of `page` (only workers may open the pool's files) with the
@@ -142,7 +145,7 @@ test.describe('the cart database at start-up', () => {
 
     await page.goto('/')
     await expect(cartRows(page)).toHaveCount(1, { timeout: 20_000 })
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(checkOutButton(page, 149)).toBeEnabled()
     await enterBarcode(page, TSHIRT)
     await expect(cartRows(page)).toHaveCount(2)
   })

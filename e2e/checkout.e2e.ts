@@ -1,17 +1,17 @@
-import {
-  expect,
-  test,
-  type BrowserContext,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from './fixtures/journey'
-import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { expect, test, type BrowserContext, type Page } from './fixtures/journey'
+import { releaseAtStation, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
+import { cartRows, checkOutButton, scanTagButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { enterPhone, phoneHeading } from './pages/phoneScreen'
+import { gateway, paymentFrame } from './pages/gatewayFrame'
+import { successHeading } from './pages/payment'
 
 // Tags these journeys pay for, used by no other journey: a paid tag is refused until released.
-const SHIRT_TAG = '045A3C12812911' // Linen Shirt, 189 discounted to 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199
-const CHECK_OUT = 'Check Out 348 ₪'
+const SHIRT_TAG = LINEN_SHIRT.tags[1] // Linen Shirt, 189 discounted to 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 249 discounted to 199
+/** Both items' total, as "Check Out" reads it. */
+const TOTAL = 348
 const NOT_PAID = 'The payment unfortunately didn’t go through. You’re welcome to try again'
 
 async function gatewayOrigin(page: Page): Promise<string> {
@@ -29,26 +29,16 @@ async function guestWithTwoItems(page: Page): Promise<void> {
   await expect(cartRows(page)).toHaveCount(2)
 }
 
-function paymentFrame(page: Page): Locator {
-  return page.locator('iframe[title="Payment page"]')
-}
-
-function gateway(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="Payment page"]')
-}
-
 /** "Check Out", the phone number screen, and the hosted page in its frame. */
 async function checkOutWithPhone(
   page: Page,
   phone: string,
   save = true,
-  checkOut = CHECK_OUT,
+  total = TOTAL,
 ): Promise<URL> {
-  await page.getByRole('button', { name: checkOut }).click()
-  await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone)
-  if (!save) await page.getByRole('checkbox', { name: 'Save my number' }).uncheck()
-  await page.getByRole('button', { name: 'continue' }).click()
+  await checkOutButton(page, total).click()
+  await expect(phoneHeading(page)).toBeVisible()
+  await enterPhone(page, phone, save)
   return framedAddress(page)
 }
 
@@ -59,7 +49,7 @@ async function framedAddress(page: Page): Promise<URL> {
 
 async function expectCartKept(page: Page): Promise<void> {
   await expect(cartRows(page)).toHaveCount(2)
-  await expect(page.getByRole('button', { name: CHECK_OUT })).toBeEnabled()
+  await expect(checkOutButton(page, TOTAL)).toBeEnabled()
 }
 
 /** The gateway's "Pay" on the same hosted address in another tab, as a late notification would. */
@@ -101,15 +91,15 @@ test.describe('checkout', () => {
     await expect(gateway(page).getByText(orderId)).toBeVisible()
 
     await gateway(page).getByRole('button', { name: 'Pay' }).click()
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    await expect(successHeading(page)).toBeVisible()
     await expect(page.getByText('You’re all set!')).toBeVisible()
     await page.getByRole('button', { name: 'Done' }).click()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
     await expect(cartRows(page)).toHaveCount(0)
 
     await page.reload()
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible({ timeout: 15_000 })
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toHaveCount(0)
+    await expect(scanTagButton(page)).toBeVisible({ timeout: 15_000 })
+    await expect(successHeading(page)).toHaveCount(0)
   })
 
   test('"Cancel" ends on the failure sheet with the cart kept; "Try Again" makes a new order', async ({
@@ -150,7 +140,7 @@ test.describe('checkout', () => {
     await expectCartKept(page)
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
-    await page.getByRole('button', { name: CHECK_OUT }).click()
+    await checkOutButton(page, TOTAL).click()
     const address = await framedAddress(page)
     expect(address.searchParams.get('phone')).toBe('972501234567')
   })
@@ -159,11 +149,11 @@ test.describe('checkout', () => {
     page,
   }) => {
     await guestWithTwoItems(page)
-    await page.getByRole('button', { name: CHECK_OUT }).click()
+    await checkOutButton(page, TOTAL).click()
     await page.getByRole('button', { name: 'Back' }).click()
     await expectCartKept(page)
-    await page.getByRole('button', { name: CHECK_OUT }).click()
-    await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
+    await checkOutButton(page, TOTAL).click()
+    await expect(phoneHeading(page)).toBeVisible()
     await page.goBack()
     await expectCartKept(page)
   })
@@ -180,10 +170,10 @@ test.describe('checkout', () => {
     await payElsewhere(context, address)
 
     await page.reload()
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible({ timeout: 15_000 })
+    await expect(successHeading(page)).toBeVisible({ timeout: 15_000 })
     await page.getByRole('button', { name: 'Done' }).click()
     await expect(cartRows(page)).toHaveCount(0)
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+    await expect(scanTagButton(page)).toBeVisible()
   })
 
   test('a phone of markup or 500 characters stays one value of the address and runs nothing', async ({
@@ -223,11 +213,11 @@ test.describe('checkout', () => {
     await guestWithTwoItems(page)
     await checkOutWithPhone(page, '0501234567')
     await gateway(page).getByRole('button', { name: 'Pay' }).click()
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    await expect(successHeading(page)).toBeVisible()
     // The hosted page's form has left an entry of its own in the browser's history.
     await page.evaluate(() => history.back())
-    await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toHaveCount(0)
+    await expect(scanTagButton(page)).toBeVisible()
+    await expect(successHeading(page)).toHaveCount(0)
     await expect(page).toHaveURL(/\/cart_screen$/)
   })
 
@@ -237,7 +227,7 @@ test.describe('checkout', () => {
   }) => {
     await startAsGuest(page)
     await scanTag(page, SHIRT_TAG)
-    const address = await checkOutWithPhone(page, '0501234567', true, 'Check Out 149 ₪')
+    const address = await checkOutWithPhone(page, '0501234567', true, 149)
     // The checks end at their next answer; the order is paid only after that.
     const lastCheck = page.waitForResponse(/get_payment_transaction_status/)
     await page.getByRole('button', { name: 'Exit' }).click()
@@ -246,25 +236,25 @@ test.describe('checkout', () => {
     await scanTag(page, JEANS_TAG)
     await expect(cartRows(page)).toHaveCount(2)
 
-    await page.getByRole('button', { name: CHECK_OUT }).click()
-    await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+    await checkOutButton(page, TOTAL).click()
+    await expect(successHeading(page)).toBeVisible()
     const paid = page.getByRole('list', { name: 'Paid items' }).getByRole('listitem')
     await expect(paid).toHaveCount(1)
     await expect(paid).toContainText('Linen Shirt')
     await page.getByRole('button', { name: 'Done' }).click()
     await expect(cartRows(page)).toHaveCount(1)
     await expect(cartRows(page)).toContainText('Slim Jeans')
-    await expect(page.getByRole('button', { name: 'Check Out 199 ₪' })).toBeEnabled()
+    await expect(checkOutButton(page, 199)).toBeEnabled()
   })
 
   test('after a paid purchase the next checkout opens a new payment', async ({ page }) => {
     await startAsGuest(page)
     await scanTag(page, SHIRT_TAG)
-    const first = await checkOutWithPhone(page, '0501234567', true, 'Check Out 149 ₪')
+    const first = await checkOutWithPhone(page, '0501234567', true, 149)
     await gateway(page).getByRole('button', { name: 'Pay' }).click()
     await page.getByRole('button', { name: 'Done' }).click()
     await scanTag(page, JEANS_TAG)
-    await page.getByRole('button', { name: 'Check Out 199 ₪' }).click()
+    await checkOutButton(page, 199).click()
     const second = await framedAddress(page)
     expect(second.searchParams.get('order_id')).not.toBe(first.searchParams.get('order_id'))
     expect(second.searchParams.get('sum')).toBe('199.0')

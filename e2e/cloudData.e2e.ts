@@ -1,6 +1,8 @@
 import { expect, expectConsoleError, expectRefusedRequest, test } from './fixtures/journey'
 import { startAsGuest } from './fixtures/shopper'
 import { createAccount, field, newEmail, openRoute, signIn } from './pages/accountPages'
+import { SLIM_JEANS } from './fixtures/demoItems'
+import { storeSimulator } from './pages/scanSheets'
 
 test('a new password from its route address, then the login with it', async ({ page, request }) => {
   const email = newEmail('newpass')
@@ -49,10 +51,10 @@ test('the store simulator makes the chosen item a favorite of the signed-in gues
   page,
 }) => {
   await startAsGuest(page)
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
-  await simulator.getByLabel('Demo tag').selectOption('045A3C14802914')
+  const simulator = storeSimulator(page)
+  await simulator.getByLabel('Demo tag').selectOption(SLIM_JEANS.tags[0])
   await simulator.getByRole('button', { name: 'Favorite this item' }).click()
-  await expect(simulator.getByRole('status')).toHaveText('Favorite added: 7290011002022')
+  await expect(simulator.getByRole('status')).toHaveText(`Favorite added: ${SLIM_JEANS.barcode}`)
 
   // What the favorites list will read: the guest's own favorites, with the shopper's session.
   const favorites = await page.evaluate(async () => {

@@ -1,7 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { expect, test, type Page } from './fixtures/journey'
-import { scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, PLEATED_SKIRT, SLIM_JEANS } from './fixtures/demoItems'
+import { checkOutButton, scanTagButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { payButton } from './pages/gatewayFrame'
+import { enterPhoneIfAsked, successHeading } from './pages/payment'
 
 // `npm run cluster` of two instances on ports of this run's own (E2E_PORT + 5 for HAProxy, + 6
 // for the gateway), without its build: the run's backend has built the app already.
@@ -9,10 +14,10 @@ const port = Number(process.env.E2E_PORT ?? 4173) + 5
 const url = `http://127.0.0.1:${port}`
 const dataDir = `.data/e2e-cluster-${port}`
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 199
 // A paid tag is refused until the station releases it: the next guest buys another item.
-const SKIRT_TAG = '045A3C1A80291C' // Pleated Skirt, 159
+const SKIRT_TAG = PLEATED_SKIRT.tags[0] // Pleated Skirt, 159
 
 interface Cluster {
   child: ChildProcess
@@ -59,24 +64,15 @@ async function stopCluster(cluster: Cluster | undefined): Promise<void> {
 }
 
 /** Touches the tag, checks out, pays on the gateway's page and ends on the success screen. */
-async function buyAndPay(page: Page, tagId: string, checkOut: string): Promise<void> {
+async function buyAndPay(page: Page, tagId: string, total: number): Promise<void> {
   await scanTag(page, tagId)
-  await page.getByRole('button', { name: checkOut }).click()
+  await checkOutButton(page, total).click()
   // A saved phone number is not asked again.
-  const phone = page.getByRole('textbox', { name: 'Mobile number' })
-  const frame = page.locator('iframe[title="Payment page"]')
-  await expect(phone.or(frame)).toBeVisible()
-  if (await phone.isVisible()) {
-    await phone.fill('0501234567')
-    await page.getByRole('button', { name: 'continue' }).click()
-  }
-  await page
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
-  await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+  await enterPhoneIfAsked(page)
+  await payButton(page).click()
+  await expect(successHeading(page)).toBeVisible()
   await page.getByRole('button', { name: 'Done' }).click()
-  await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  await expect(scanTagButton(page)).toBeVisible()
 }
 
 test.describe('a cluster behind HAProxy', () => {
@@ -99,7 +95,7 @@ test.describe('a cluster behind HAProxy', () => {
     test.setTimeout(120_000)
     expect(cluster!.instances).toHaveLength(2)
     await startAsGuest(page, `${url}/`)
-    await buyAndPay(page, SHIRT_TAG, 'Check Out 149 ₪')
+    await buyAndPay(page, SHIRT_TAG, 149)
 
     process.kill(cluster!.instances[0], 'SIGKILL')
 
@@ -107,10 +103,10 @@ test.describe('a cluster behind HAProxy', () => {
     try {
       const next = await newcomer.newPage()
       await startAsGuest(next, `${url}/`)
-      await buyAndPay(next, SKIRT_TAG, 'Check Out 159 ₪')
+      await buyAndPay(next, SKIRT_TAG, 159)
     } finally {
       await newcomer.close()
     }
-    await buyAndPay(page, JEANS_TAG, 'Check Out 199 ₪')
+    await buyAndPay(page, JEANS_TAG, 199)
   })
 })

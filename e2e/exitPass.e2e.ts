@@ -3,11 +3,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { writeQrY4m } from './fixtures/barcodeVideo'
 import { expect, expectRefusedRequest, test, type Page } from './fixtures/journey'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
+import { cartRows, checkOutButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { enterPhone } from './pages/phoneScreen'
+import { payButton } from './pages/gatewayFrame'
+import { successHeading } from './pages/payment'
 
 // Tags no other journey adds: a paid tag is refused until the station releases it.
-const SHIRT_TAG = '045A3C12822912' // Linen Shirt, 189 discounted to 149
-const JEANS_TAG = '045A3C14822916' // Slim Jeans, 249 discounted to 199
+const SHIRT_TAG = LINEN_SHIRT.tags[2] // Linen Shirt, 189 discounted to 149
+const JEANS_TAG = SLIM_JEANS.tags[2] // Slim Jeans, 249 discounted to 199
 
 // The station's fake camera films the pass the shopper's phone shows: written once it is known,
 // before the camera opens (Chromium opens the file then).
@@ -32,17 +38,13 @@ async function guestPaysTwoItems(page: Page): Promise<{ code: string; short_code
   await scanTag(page, SHIRT_TAG)
   await scanTag(page, JEANS_TAG)
   await expect(cartRows(page)).toHaveCount(2)
-  await page.getByRole('button', { name: 'Check Out 348 ₪' }).click()
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
-  await page.getByRole('button', { name: 'continue' }).click()
+  await checkOutButton(page, 348).click()
+  await enterPhone(page)
   const passAnswer = page.waitForResponse((response) =>
     response.url().endsWith('/functions/get_exit_pass'),
   )
-  await page
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
-  await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+  await payButton(page).click()
+  await expect(successHeading(page)).toBeVisible()
   const { result } = (await (await passAnswer).json()) as {
     result: { code: string; short_code: string }
   }

@@ -1,14 +1,16 @@
 import { expect, expectConsoleError, test, type Page } from './fixtures/journey'
 import { readFileSync } from 'node:fs'
 import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
+import { COTTON_TSHIRT, LINEN_SHIRT, PAYMENT_BRANCH, SLIM_JEANS } from './fixtures/demoItems'
+import { storeSimulator } from './pages/scanSheets'
 
-const LINEN_TAG = '045A3C12802910'
-const JEANS_TAG = '045A3C14802914'
-const TSHIRT_TAG = '045A3C15802916'
+const LINEN_TAG = LINEN_SHIRT.tags[0]
+const JEANS_TAG = SLIM_JEANS.tags[0]
+const TSHIRT_TAG = COTTON_TSHIRT.tags[0]
 
 /** The store simulator's "Favorite this item" for a typed tag id. */
 async function favoriteItem(page: Page, tagId: string): Promise<void> {
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  const simulator = storeSimulator(page)
   await simulator.getByLabel('Tag id').fill(tagId)
   await simulator.getByRole('button', { name: 'Favorite this item' }).click()
   await expect(simulator.getByRole('status')).toContainText('Favorite added')
@@ -110,14 +112,14 @@ test('a favorite without articles leaves the list as it was until the store mend
   const broken = await storeWrite(request, 'POST', '/classes/favorites', {
     doc_id: 'broken-1',
     buyer_id: buyerId,
-    shopId: 'Ka3Tq8LmZ1',
+    shopId: PAYMENT_BRANCH,
     ACL: { [buyerId!]: { read: true, write: true } },
   })
   await page.waitForTimeout(1000)
   await expect(favoriteRows(page)).toHaveText([/^Linen Shirt/])
 
   await storeWrite(request, 'PUT', `/classes/favorites/${broken.objectId}`, {
-    articles: ['7290011002022'],
+    articles: [SLIM_JEANS.barcode],
   })
   await expect(favoriteRows(page)).toHaveText([/^Linen Shirt/, /^Slim Jeans/])
 })

@@ -1,8 +1,13 @@
 import { expect, test, type Locator, type Page } from './fixtures/journey'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
+import { addItemButton, cartRows, checkOutButton } from './pages/cart'
+import { scanNfcButton, scanTag } from './pages/scanSheets'
+import { enterPhone, phoneHeading } from './pages/phoneScreen'
+import { payButton, paymentFrame } from './pages/gatewayFrame'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 149
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 199
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 149
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 199
 
 /** Holds every request to addresses matching `url` until the returned function lets them go. */
 async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
@@ -48,10 +53,9 @@ async function guestWithShirt(page: Page): Promise<void> {
 
 /** "Check Out", the phone number, and the payment screen. */
 async function openPayment(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Check Out 149 ₪' }).click()
-  await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
-  await page.getByRole('button', { name: 'continue' }).click()
-  await expect(page.locator('iframe[title="Payment page"]')).toBeAttached()
+  await checkOutButton(page, 149).click()
+  await enterPhone(page)
+  await expect(paymentFrame(page)).toBeAttached()
 }
 
 /**
@@ -76,16 +80,14 @@ test.describe('what is drawn over what', () => {
     await scanTag(page, JEANS_TAG)
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible()
     const row = page.locator('.item-cart').first()
-    const checkOut = page.getByRole('button', { name: 'Check Out 149 ₪', includeHidden: true })
+    const checkOut = checkOutButton(page, 149, { includeHidden: true })
     expect(await seenThroughAt(row)).toBeNull()
     expect(await seenThroughAt(checkOut)).toBeNull()
 
     release()
     await expect(cartRows(page)).toHaveCount(2)
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
-    expect(await seenThroughAt(page.getByRole('button', { name: 'Check Out 348 ₪' }))).toBe(
-      'the target itself',
-    )
+    expect(await seenThroughAt(checkOutButton(page, 348))).toBe('the target itself')
   })
 
   test('the payment screen shows the indicator until the hosted page has answered', async ({
@@ -96,12 +98,10 @@ test.describe('what is drawn over what', () => {
     await openPayment(page)
     const indicator = page.getByRole('progressbar', { name: 'Loading' })
     await expect(indicator).toBeVisible()
-    expect(await seenThroughAt(page.locator('iframe[title="Payment page"]'))).toBeNull()
+    expect(await seenThroughAt(paymentFrame(page))).toBeNull()
 
     release()
-    const pay = page
-      .frameLocator('iframe[title="Payment page"]')
-      .getByRole('button', { name: 'Pay' })
+    const pay = payButton(page)
     await expect(pay).toBeVisible()
     await expect(indicator).toBeHidden()
   })
@@ -110,13 +110,13 @@ test.describe('what is drawn over what', () => {
 test.describe('a double tap closes one layer, not what it uncovers', () => {
   test('"Dismiss" on the NFC sheet does not start checkout under it', async ({ page }) => {
     await guestWithShirt(page)
-    await page.getByRole('button', { name: '+ Add Item' }).click()
-    await page.getByRole('button', { name: 'Scan NFC' }).click()
+    await addItemButton(page).click()
+    await scanNfcButton(page).click()
     const dismiss = page.getByRole('button', { name: 'Dismiss' })
     await doubleTap(page, dismiss)
     await expect(dismiss).toBeHidden()
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
-    await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toHaveCount(0)
+    await expect(checkOutButton(page, 149)).toBeEnabled()
+    await expect(phoneHeading(page)).toHaveCount(0)
     await expect(page).toHaveURL(/\/cart_screen$/)
   })
 
@@ -124,7 +124,7 @@ test.describe('a double tap closes one layer, not what it uncovers', () => {
     await guestWithShirt(page)
     await openPayment(page)
     await doubleTap(page, page.getByRole('button', { name: 'Exit' }))
-    await expect(page.getByRole('button', { name: 'Check Out 149 ₪' })).toBeEnabled()
+    await expect(checkOutButton(page, 149)).toBeEnabled()
     await expect(
       page.getByText('Are you sure you want to delete the entire cart and start over?'),
     ).toHaveCount(0)

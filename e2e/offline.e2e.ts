@@ -1,8 +1,13 @@
 import { expect, expectConsoleError, expectRefusedRequest, test } from './fixtures/journey'
 import { OwnBackend } from './fixtures/ownBackend'
-import { cartRows, scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT } from './fixtures/demoItems'
+import { cartRows, checkOutButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { phoneField } from './pages/phoneScreen'
+import { paymentFrame } from './pages/gatewayFrame'
 
-const SHIRT_TAG = '045A3C12802910'
+const SHIRT_TAG = LINEN_SHIRT.tags[0]
 const NOTICE = 'No connection to the store'
 
 test.describe('the store out of reach', () => {
@@ -54,10 +59,10 @@ test.describe('the store out of reach', () => {
     }
 
     // On the payment screen the notice also says the payment is not forgotten.
-    await page.getByRole('button', { name: 'Check Out 149 ₪' }).click()
-    await page.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
+    await checkOutButton(page, 149).click()
+    await phoneField(page).fill('0501234567')
     await page.getByRole('button', { name: 'Continue' }).click()
-    await expect(page.locator('iframe[title="Payment page"]')).toBeVisible({ timeout: 15_000 })
+    await expect(paymentFrame(page)).toBeVisible({ timeout: 15_000 })
     await noticeSaysPaymentKeptWhileStopped()
 
     // Back on the cart with that order still open: the cart's notice says the same.

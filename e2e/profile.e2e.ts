@@ -1,11 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures/journey'
 import { readFileSync } from 'node:fs'
 import { field, newEmail, openRoute, signIn } from './pages/accountPages'
-import { cartRows, releaseAtStation, scanTag, startAsGuest } from './fixtures/shopper'
+import { releaseAtStation, startAsGuest } from './fixtures/shopper'
+import { LINEN_SHIRT_L, SLIM_JEANS } from './fixtures/demoItems'
+import { cartRows, checkOutButton, scanTagButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { payButton } from './pages/gatewayFrame'
+import { enterPhoneIfAsked } from './pages/payment'
 
 const AVATAR_PNG = readFileSync(new URL('./fixtures/avatar.png', import.meta.url))
-const SHIRT_TAG = '045A3C13812913' // Linen Shirt, 189, no discount
-const JEANS_TAG = '045A3C14812915' // Slim Jeans, 249 discounted to 199
+const SHIRT_TAG = LINEN_SHIRT_L.tags[1] // Linen Shirt, 189, no discount
+const JEANS_TAG = SLIM_JEANS.tags[1] // Slim Jeans, 249 discounted to 199
 const PASSWORD = 'secret-pass-1'
 
 function top(page: Page) {
@@ -207,8 +212,8 @@ test.describe('profile', () => {
     // A paid tag is refused until released: an earlier try's payment is released first.
     await releaseAtStation(request, [SHIRT_TAG, JEANS_TAG])
     await startAsGuest(page)
-    await payFor(page, SHIRT_TAG, 'Check Out 189 ₪')
-    await payFor(page, JEANS_TAG, 'Check Out 199 ₪')
+    await payFor(page, SHIRT_TAG, 189)
+    await payFor(page, JEANS_TAG, 199)
 
     await openSettings(page)
     await top(page).getByRole('button', { name: 'My purchases' }).click()
@@ -231,21 +236,12 @@ test.describe('profile', () => {
 })
 
 /** One tag into the empty cart, paid on the hosted page, back on the empty cart. */
-async function payFor(page: Page, tag: string, checkOut: string): Promise<void> {
+async function payFor(page: Page, tag: string, total: number): Promise<void> {
   await scanTag(page, tag)
   await expect(cartRows(page)).toHaveCount(1)
-  await page.getByRole('button', { name: checkOut }).click()
-  const phone = page.getByRole('textbox', { name: 'Mobile number' })
-  const frame = page.locator('iframe[title="Payment page"]')
-  await expect(phone.or(frame)).toBeVisible()
-  if (await phone.isVisible()) {
-    await phone.fill('0501234567')
-    await page.getByRole('button', { name: 'continue' }).click()
-  }
-  await page
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
+  await checkOutButton(page, total).click()
+  await enterPhoneIfAsked(page)
+  await payButton(page).click()
   await page.getByRole('button', { name: 'Done' }).click()
-  await expect(page.getByRole('button', { name: 'Scan Tag' })).toBeVisible()
+  await expect(scanTagButton(page)).toBeVisible()
 }

@@ -5,11 +5,17 @@ import path from 'node:path'
 import { expect, test, type Page } from './fixtures/journey'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail } from './pages/accountPages'
-import { scanTag, startAsGuest } from './fixtures/shopper'
+import { startAsGuest } from './fixtures/shopper'
+import { CANVAS_SNEAKERS, KIDS_HOODIE } from './fixtures/demoItems'
+import { checkOutButton } from './pages/cart'
+import { scanTag } from './pages/scanSheets'
+import { enterPhone } from './pages/phoneScreen'
+import { payButton } from './pages/gatewayFrame'
+import { successHeading } from './pages/payment'
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs')
-const HARBOR_TAG = '045A3C1D80291F'
-const HOODIE_TAG = '045A3C1B80291D' // Kids Hoodie, 129; no other journey buys it
+const HARBOR_TAG = CANVAS_SNEAKERS.tags[0]
+const HOODIE_TAG = KIDS_HOODIE.tags[0] // Kids Hoodie, 129; no other journey buys it
 
 /** `npm run store -- ...` on the journeys' running backend, as an operator runs it. */
 function storeTool(...args: string[]): string {
@@ -132,14 +138,10 @@ test('a tag released before says when and by whom at the release station', async
 }) => {
   await startAsGuest(shopper)
   await scanTag(shopper, HOODIE_TAG)
-  await shopper.getByRole('button', { name: 'Check Out 129 ₪' }).click()
-  await shopper.getByRole('textbox', { name: 'Mobile number' }).fill('0501234567')
-  await shopper.getByRole('button', { name: 'continue' }).click()
-  await shopper
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
-  await expect(shopper.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+  await checkOutButton(shopper, 129).click()
+  await enterPhone(shopper)
+  await payButton(shopper).click()
+  await expect(successHeading(shopper)).toBeVisible()
 
   const context = await browser.newContext()
   const staff = await context.newPage()

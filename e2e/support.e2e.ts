@@ -1,6 +1,7 @@
 import { expect, expectRefusedRequest, test, type Page } from './fixtures/journey'
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
+import { CANVAS_SNEAKERS } from './fixtures/demoItems'
 
 async function signedInShopper(page: Page, request: Parameters<typeof createAccount>[0]) {
   const email = newEmail('support')
@@ -122,7 +123,7 @@ test('the console in Hebrew, and the release station refuses an unpaid tag', asy
   await staff.getByRole('button', { name: 'כניסה' }).click()
   await expect(staff.getByRole('heading', { name: 'עמדת שחרור' })).toBeVisible()
   // A tag no other journey pays for: the run shares one store.
-  await staff.getByLabel('מזהה תג').fill('045A3C1D80291F')
+  await staff.getByLabel('מזהה תג').fill(CANVAS_SNEAKERS.tags[0])
   await staff.getByRole('button', { name: 'בדיקה ושחרור' }).click()
   await expect(staff.getByText('לא שולם: אין לשחרר את התג.')).toBeVisible()
   await context.close()

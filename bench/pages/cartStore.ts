@@ -1,17 +1,18 @@
 import { ProductBarcodeModel } from '../../src/model/ProductBarcodeModel'
+import type { SqlDatabase } from '../../src/platform/sqlite/SqlDatabase'
 import { WorkerSqlDatabase } from '../../src/platform/sqlite/WorkerSqlDatabase'
 import { DatabaseRepository } from '../../src/services/DatabaseRepository'
 
 // The app's cart store as the app opens it: SQLite in its worker, on this origin's OPFS.
 
 export interface CartStoreTimes {
-  /** One item inserted into a cart of `size`, then the list reloaded. */
+  /** One item inserted into a cart of `size`, then the list reloaded: two calls to the worker. */
   insertOneAndReload: number[]
   /** The same in one call to the worker (`insertAndReload`), as the cart adds an item. */
   insertAndReloadOneCall: number[]
   /** The list of a cart of `size` read back. */
   reload: number[]
-  /** `size` items inserted one by one into an empty cart, then the list reloaded. */
+  /** `size` items added one by one into an empty cart, as the cart adds them. */
   insertAllAndReload: number[]
   /** PAID rows of a cart of `size` deleted one call per row, as a paid order was taken out. */
   paidOneByOne: number[]
@@ -30,7 +31,12 @@ declare global {
   }
 }
 
-const repository = new DatabaseRepository(() => WorkerSqlDatabase.open(DatabaseRepository.fileName))
+// The repository's own connection, for the two-call shape the cart used before `insertAndReload`.
+let connection: SqlDatabase | null = null
+const repository = new DatabaseRepository(async () => {
+  connection = await WorkerSqlDatabase.open(DatabaseRepository.fileName)
+  return connection
+})
 
 function item(index: number): ProductBarcodeModel {
   return new ProductBarcodeModel({
@@ -48,7 +54,22 @@ function item(index: number): ProductBarcodeModel {
 
 async function fill(size: number): Promise<void> {
   await repository.deleteAll()
-  for (let i = 0; i < size; i++) await repository.insert(item(i))
+  for (let i = 0; i < size; i++) await repository.insertAndReload(item(i))
+}
+
+/** The item inserted, then the cart read back, each statement its own call to the worker. */
+async function insertThenRead(product: ProductBarcodeModel): Promise<number> {
+  const db = connection!
+  const record = product.toJson()
+  const keys = Object.keys(record)
+  const { lastInsertRowid } = await db.run(
+    `INSERT INTO ${DatabaseRepository.tableName}(${keys.join(', ')}) ` +
+      `VALUES (${keys.map(() => '?').join(', ')})`,
+    Object.values(record),
+  )
+  const rows = await db.selectObjects(`SELECT * FROM ${DatabaseRepository.tableName}`)
+  rows.map((row) => ProductBarcodeModel.fromJson(row))
+  return lastInsertRowid
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -64,8 +85,7 @@ async function insertOneAndReload(size: number, runs: number): Promise<number[]>
     let id = 0
     times.push(
       await timed(async () => {
-        id = await repository.insert(item(size))
-        await repository.getProductsList()
+        id = await insertThenRead(item(size))
       }),
     )
     await repository.delete(id)
@@ -87,7 +107,7 @@ async function insertAndReloadOneCall(size: number, runs: number): Promise<numbe
 async function reload(size: number, runs: number): Promise<number[]> {
   await fill(size)
   const times: number[] = []
-  for (let run = 0; run < runs; run++) times.push(await timed(() => repository.getProductsList()))
+  for (let run = 0; run < runs; run++) times.push(await timed(() => repository.readCart()))
   return times
 }
 
@@ -97,8 +117,7 @@ async function insertAllAndReload(size: number, runs: number): Promise<number[]>
     await repository.deleteAll()
     times.push(
       await timed(async () => {
-        for (let i = 0; i < size; i++) await repository.insert(item(i))
-        await repository.getProductsList()
+        for (let i = 0; i < size; i++) await repository.insertAndReload(item(i))
       }),
     )
   }
@@ -114,7 +133,7 @@ async function takePaidOut(
   for (let run = 0; run < runs; run++) {
     await fill(size - PAID)
     const ids: number[] = []
-    for (let i = 0; i < PAID; i++) ids.push(await repository.insert(item(i)))
+    for (let i = 0; i < PAID; i++) ids.push((await repository.insertAndReload(item(i))).id)
     times.push(await timed(() => remove(ids)))
   }
   return times

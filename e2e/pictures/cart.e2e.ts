@@ -1,5 +1,5 @@
 import { expect, expectRefusedRequest, test, type Page } from '../fixtures/journey'
-import { CARMEL_TAG, storeAddsCarmelTag, touchTag } from '../fixtures/shopper'
+import { CARMEL_TAG, storeAddsCarmelTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
@@ -10,9 +10,11 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { LINEN_SHIRT, SLIM_JEANS } from '../fixtures/demoItems'
+import { scanNfcButton, storeSimulator, touchTag } from '../pages/scanSheets'
 
-const SHIRT_TAG = '045A3C12802910' // Linen Shirt, 189 discounted to 149, Harbor Mall
-const JEANS_TAG = '045A3C14802914' // Slim Jeans, 249 discounted to 199, Harbor Mall
+const SHIRT_TAG = LINEN_SHIRT.tags[0] // Linen Shirt, 189 discounted to 149, Harbor Mall
+const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 249 discounted to 199, Harbor Mall
 
 async function guestOnEmptyCart(page: Page): Promise<void> {
   await page.goto('/')
@@ -26,9 +28,9 @@ async function openNfcSheet(page: Page, language: Language): Promise<void> {
   if (await scanTag.isVisible()) await scanTag.click()
   else {
     await page.getByRole('button', { name: textIn(language, 'addItem') }).click()
-    await page.getByRole('button', { name: 'Scan NFC' }).click()
+    await scanNfcButton(page).click()
   }
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await expect(storeSimulator(page)).toContainText('reading')
 }
 
 async function addTag(page: Page, language: Language, tag: string, rows: number): Promise<void> {
@@ -68,8 +70,8 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: textIn(language, 'addItem') }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await picture(page, language, 'cart-scan-options-sheet')
-      await page.getByRole('button', { name: 'Scan NFC' }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await scanNfcButton(page).click()
+      await expect(storeSimulator(page)).toContainText('reading')
       await touchTag(page, SHIRT_TAG)
       const rule = page.getByRole('dialog', { name: textIn(language, 'warning') })
       await expect(rule).toContainText(textIn(language, 'thisProductHasAlreadyBeenAddedToTheCart'))

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../fixtures/journey'
-import { releaseAtStation, touchTag } from '../fixtures/shopper'
+import { releaseAtStation } from '../fixtures/shopper'
 import {
   LANGUAGES,
   cartRows,
@@ -11,20 +11,20 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { RAIN_JACKET, WOOL_SWEATER } from '../fixtures/demoItems'
+import { storeSimulator, touchTag } from '../pages/scanSheets'
+import { phoneHeading } from '../pages/phoneScreen'
+import { gateway, HOSTED_PAGE, paymentFrame } from '../pages/gatewayFrame'
+import { successHeading } from '../pages/payment'
 
 /**
  * The item each language pays for, of its own: a paid tag is refused until the station releases
  * it, so no other journey may be adding it meanwhile (Wool Sweater M, Rain Jacket L).
  */
 const PAID = {
-  en: { tag: '045A3C17802919', total: 329 },
-  he: { tag: '045A3C1980291B', total: 449 },
+  en: { tag: WOOL_SWEATER.tags[0], total: 329 },
+  he: { tag: RAIN_JACKET.tags[0], total: 449 },
 } as const
-const HOSTED_PAGE = /\/zorvia\/iframenew\.php/
-
-function gateway(page: Page) {
-  return page.frameLocator('iframe[title="Payment page"]')
-}
 
 /** A guest with the shirt in the cart, on the phone number screen. */
 async function guestAtPhoneNumber(page: Page, language: Language): Promise<void> {
@@ -32,14 +32,14 @@ async function guestAtPhoneNumber(page: Page, language: Language): Promise<void>
   await page.getByRole('button', { name: 'Continue as Guest' }).click()
   await page.getByRole('button', { name: 'Skip' }).click()
   await page.getByRole('button', { name: textIn(language, 'scanTag') }).click()
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await expect(storeSimulator(page)).toContainText('reading')
   const paid = PAID[language.suffix]
   await touchTag(page, paid.tag)
   await expect(cartRows(page, language)).toHaveCount(1)
   await page
     .getByRole('button', { name: `${textIn(language, 'checkout')} ${paid.total} ₪` })
     .click()
-  await expect(page.getByRole('heading', { name: 'What’s your phone number?' })).toBeVisible()
+  await expect(phoneHeading(page)).toBeVisible()
 }
 
 for (const language of LANGUAGES) {
@@ -76,7 +76,7 @@ for (const language of LANGUAGES) {
       await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible()
       await picture(page, language, 'payment-creating-order')
       releaseOrder()
-      await expect(page.locator('iframe[title="Payment page"]')).toBeVisible()
+      await expect(paymentFrame(page)).toBeVisible()
       await picture(page, language, 'payment-frame-loading')
       releasePage()
 
@@ -90,7 +90,7 @@ for (const language of LANGUAGES) {
       await picture(page, language, 'payment-failure-sheet')
       await failure.getByRole('button', { name: textIn(language, 'tryAgain') }).click()
       await gateway(page).getByRole('button', { name: 'Pay' }).click()
-      await expect(page.getByRole('heading', { name: 'Awesome!' })).toBeVisible()
+      await expect(successHeading(page)).toBeVisible()
       await expect(page.getByRole('region', { name: textIn(language, 'exitPass') })).toBeVisible()
       // The emoji is drawn by whichever emoji font the machine has, if any.
       const emoji = page.locator('.purchase-successful-emoji')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '../fixtures/journey'
-import { releaseAtStation, touchTag } from '../fixtures/shopper'
+import { releaseAtStation } from '../fixtures/shopper'
 import { openRoute } from '../pages/accountPages'
 import { freshAccount } from './accounts'
 import {
@@ -15,6 +15,9 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { CANVAS_SNEAKERS, LEATHER_BELT, PLEATED_SKIRT } from '../fixtures/demoItems'
+import { storeSimulator, touchTag } from '../pages/scanSheets'
+import { payButton } from '../pages/gatewayFrame'
 
 const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.url))
 /**
@@ -22,11 +25,11 @@ const AVATAR_PNG = readFileSync(new URL('../fixtures/avatar.png', import.meta.ur
  * so no other journey may be adding it meanwhile (Pleated Skirt 36, Canvas Sneakers 42).
  */
 const PAID = {
-  en: { tag: '045A3C1A80291C', total: 159 },
-  he: { tag: 'E004015082A4C1D3', total: 179 },
+  en: { tag: PLEATED_SKIRT.tags[0], total: 159 },
+  he: { tag: CANVAS_SNEAKERS.tags[1], total: 179 },
 } as const
 /** A second purchase of each language's own, so the list shows two: a Leather Belt (99). */
-const SECOND_TAG = { en: '045A3C1C80291E', he: '04A100FF' } as const
+const SECOND_TAG = { en: LEATHER_BELT.tags[0], he: LEATHER_BELT.tags[1] } as const
 const PASSWORD = 'secret-pass-1'
 
 /** A registered shopper with a fixed name, phone and birthday, signed in, on the settings. */
@@ -144,7 +147,7 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: 'Continue as Guest' }).click()
       await page.getByRole('button', { name: 'Skip' }).click()
       await page.getByRole('button', { name: t('scanTag') }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       const paid = PAID[language.suffix]
       const tags = [paid.tag, SECOND_TAG[language.suffix]]
       await releaseAtStation(request, tags)
@@ -157,21 +160,15 @@ for (const language of LANGUAGES) {
       await top(page)
         .getByRole('button', { name: t('continue') })
         .click()
-      await page
-        .frameLocator('iframe[title="Payment page"]')
-        .getByRole('button', { name: 'Pay' })
-        .click()
+      await payButton(page).click()
       await page.getByRole('button', { name: t('done') }).click()
       // A second purchase, so the list shows two, each with its own pass.
       await page.getByRole('button', { name: t('scanTag') }).click()
-      await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+      await expect(storeSimulator(page)).toContainText('reading')
       await touchTag(page, SECOND_TAG[language.suffix])
       await expect(cartRows(page, language)).toHaveCount(1)
       await page.getByRole('button', { name: new RegExp(`^${t('checkout')} `) }).click()
-      await page
-        .frameLocator('iframe[title="Payment page"]')
-        .getByRole('button', { name: 'Pay' })
-        .click()
+      await payButton(page).click()
       await page.getByRole('button', { name: t('done') }).click()
 
       await page.getByRole('button', { name: t('settings') }).click()

@@ -2,7 +2,6 @@ import { expect, expectRefusedRequest, test, type Browser, type Page } from '../
 import { OwnBackend } from '../fixtures/ownBackend'
 import { openResetLink } from '../pages/accountPages'
 import { freshAccount } from './accounts'
-import { touchTag } from '../fixtures/shopper'
 import {
   LANGUAGES,
   PHONE,
@@ -13,6 +12,14 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import {
+  CANVAS_SNEAKERS,
+  COTTON_TSHIRT,
+  COTTON_TSHIRT_M,
+  LEATHER_BELT,
+} from '../fixtures/demoItems'
+import { scanNfcButton, storeSimulator, touchTag } from '../pages/scanSheets'
+import { payButton } from '../pages/gatewayFrame'
 
 /** The console's own texts that the pictures go through. */
 const CONSOLE = {
@@ -38,8 +45,8 @@ const CONSOLE = {
 
 /** Two T-shirts (59 each) in English, a T-shirt and a belt (99) in Hebrew: tags no one else buys. */
 const PASS_TAGS = {
-  en: ['045A3C15802916', '045A3C15812917'],
-  he: ['045A3C16802918', '045A3C1C80291E'],
+  en: [COTTON_TSHIRT.tags[0], COTTON_TSHIRT.tags[1]],
+  he: [COTTON_TSHIRT_M.tags[0], LEATHER_BELT.tags[0]],
 }
 
 /** The signed-in shopper pays two items; answers the exit pass the success screen shows. */
@@ -53,14 +60,14 @@ async function shopperPays(page: Page, language: Language): Promise<string> {
   await top(page)
     .getByRole('button', { name: t('scanTag') })
     .click()
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await expect(storeSimulator(page)).toContainText('reading')
   await touchTag(page, first)
   await expect(cartRows(page, language)).toHaveCount(1)
   await top(page)
     .getByRole('button', { name: t('addItem') })
     .click()
-  await page.getByRole('button', { name: 'Scan NFC' }).click()
-  await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+  await scanNfcButton(page).click()
+  await expect(storeSimulator(page)).toContainText('reading')
   await touchTag(page, second)
   await expect(cartRows(page, language)).toHaveCount(2)
   await top(page)
@@ -73,10 +80,7 @@ async function shopperPays(page: Page, language: Language): Promise<string> {
     .getByRole('button', { name: t('continue') })
     .click()
   const passAnswer = page.waitForResponse((r) => r.url().endsWith('/functions/get_exit_pass'))
-  await page
-    .frameLocator('iframe[title="Payment page"]')
-    .getByRole('button', { name: 'Pay' })
-    .click()
+  await payButton(page).click()
   const { result } = (await (await passAnswer).json()) as { result: { short_code: string } }
   return result.short_code
 }
@@ -163,7 +167,7 @@ test.describe('pictures of the staff console, with the shopper it serves', () =>
       )
       await picture(staff, language, 'staff-console-reported', [waited])
 
-      await staff.getByLabel(texts.tag).fill('045A3C1D80291F')
+      await staff.getByLabel(texts.tag).fill(CANVAS_SNEAKERS.tags[0])
       await staff.getByRole('button', { name: texts.check }).click()
       await expect(staff.locator('#release-answer')).not.toBeEmpty()
       await picture(staff, language, 'staff-release-not-paid', [waited])

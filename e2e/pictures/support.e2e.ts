@@ -12,9 +12,11 @@ import {
   usePhone,
   type Language,
 } from './picture'
+import { COTTON_TSHIRT, LINEN_SHIRT } from '../fixtures/demoItems'
+import { storeSimulator } from '../pages/scanSheets'
 
-const LINEN_TAG = '045A3C12802910'
-const TSHIRT_TAG = '045A3C15802916'
+const LINEN_TAG = LINEN_SHIRT.tags[0]
+const TSHIRT_TAG = COTTON_TSHIRT.tags[0]
 
 /** A registered shopper with a fixed name, signed in, on the cart. */
 export async function signedInShopper(page: Page, language: Language, label: string) {
@@ -32,7 +34,7 @@ export async function signedInShopper(page: Page, language: Language, label: str
 
 /** The store simulator's "Favorite this item" for a typed tag id. */
 async function favoriteItem(page: Page, tagId: string): Promise<void> {
-  const simulator = page.getByRole('region', { name: 'Store simulator' })
+  const simulator = storeSimulator(page)
   await simulator.getByLabel('Tag id').fill(tagId)
   await simulator.getByRole('button', { name: 'Favorite this item' }).click()
   await expect(simulator.getByRole('status')).toContainText('Favorite added')

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '../fixtures/journey'
-import { touchTag } from '../fixtures/shopper'
 import { LANGUAGES, cartRows, pictureOptions, usePhone } from './picture'
+import { LINEN_SHIRT, SLIM_JEANS } from '../fixtures/demoItems'
+import { addItemButton, scanTagButton } from '../pages/cart'
+import { scanNfcButton, storeSimulator, touchTag } from '../pages/scanSheets'
 
 const ENGLISH = LANGUAGES[0]
-const SHIRT_TAG = '045A3C12802910'
-const JEANS_TAG = '045A3C14802914'
+const SHIRT_TAG = LINEN_SHIRT.tags[0]
+const JEANS_TAG = SLIM_JEANS.tags[0]
 
 /** Small changes a reviewer would call a fault, each made on the reviewed cart with two items. */
 const CHANGES: { what: string; change: (page: Page) => Promise<void> }[] = [
@@ -49,13 +51,13 @@ async function cartWithTwoItems(page: Page): Promise<void> {
     [SHIRT_TAG, 1],
     [JEANS_TAG, 2],
   ] as const) {
-    const scanTag = page.getByRole('button', { name: 'Scan Tag' })
+    const scanTag = scanTagButton(page)
     if (await scanTag.isVisible()) await scanTag.click()
     else {
-      await page.getByRole('button', { name: '+ Add Item' }).click()
-      await page.getByRole('button', { name: 'Scan NFC' }).click()
+      await addItemButton(page).click()
+      await scanNfcButton(page).click()
     }
-    await expect(page.getByRole('region', { name: 'Store simulator' })).toContainText('reading')
+    await expect(storeSimulator(page)).toContainText('reading')
     await touchTag(page, tag)
     await expect(cartRows(page, ENGLISH)).toHaveCount(rows)
   }

@@ -61,7 +61,8 @@ describe('DatabaseRepository opening', () => {
     ])
     const repository = new DatabaseRepository(async () => db)
 
-    const maps = await repository.getProductMapList()
+    await repository.open()
+    const maps = await db.selectObjects('SELECT * FROM note_table')
 
     expect(await userVersion(db)).toBe(6)
     expect(await tableSql(db)).toEqual([oldTable])
@@ -77,10 +78,10 @@ describe('DatabaseRepository opening', () => {
       return db
     })
 
-    const [id, , products] = await Promise.all([
-      repository.insert(byBarcode),
+    const [{ id }, , products] = await Promise.all([
+      repository.insertAndReload(byBarcode),
       repository.open(),
-      repository.getProductsList(),
+      repository.readCart().then((cart) => cart.products),
     ])
 
     expect(opens).toBe(1)
@@ -96,21 +97,21 @@ describe('DatabaseRepository opening', () => {
       return db
     })
 
-    await expect(repository.insert(byBarcode)).rejects.toBeInstanceOf(DatabaseBusyError)
+    await expect(repository.insertAndReload(byBarcode)).rejects.toBeInstanceOf(DatabaseBusyError)
     await expect(repository.open()).rejects.toThrow('Zorvia is open in another tab')
     busy = false
 
-    expect(await repository.insert(byBarcode)).toBe(1)
+    expect((await repository.insertAndReload(byBarcode)).id).toBe(1)
   })
 
   it('shares one configured instance and refuses a later configuration', async () => {
     const db = await MemorySqlDatabase.open()
     DatabaseRepository.configure(async () => db)
 
-    await DatabaseRepository.instance.insert(byBarcode)
+    await DatabaseRepository.instance.insertAndReload(byBarcode)
 
     expect(DatabaseRepository.instance).toBe(DatabaseRepository.instance)
-    expect(await DatabaseRepository.instance.getProductsList()).toHaveLength(1)
+    expect((await DatabaseRepository.instance.readCart()).products).toHaveLength(1)
     expect(() => DatabaseRepository.configure(MemorySqlDatabase.open)).toThrow(
       /before the first use/,
     )
@@ -121,20 +122,20 @@ describe('DatabaseRepository cart rows', () => {
   it('stores a barcode item with NULL store and tag and reads it back with its id', async () => {
     const { repository, db } = await freshRepository()
 
-    const id = await repository.insert(byBarcode)
+    const { id } = await repository.insertAndReload(byBarcode)
 
     const raw = await db.selectObjects('SELECT shop_id, chip_id, isFavorite FROM note_table')
     expect(raw).toEqual([{ shop_id: null, chip_id: null, isFavorite: null }])
-    const [stored] = await repository.getProductsList()
+    const [stored] = (await repository.readCart()).products
     expect(stored?.id).toBe(id)
     expect(stored?.toJson()).toEqual({ ...byBarcode.toJson(), id })
   })
 
   it('gives every column of every row, in the order stored', async () => {
-    const { repository } = await freshRepository()
-    await repository.insert(byTag('04A1', 'Coat'))
+    const { repository, db } = await freshRepository()
+    await repository.insertAndReload(byTag('04A1', 'Coat'))
 
-    const [map] = await repository.getProductMapList()
+    const [map] = await db.selectObjects('SELECT * FROM note_table')
 
     expect(Object.keys(map ?? {})).toEqual([...DatabaseRepository.columns])
     expect(map).toMatchObject({ id: 1, name: 'Coat', shop_id: 'branch-1', chip_id: '04A1' })
@@ -142,13 +143,13 @@ describe('DatabaseRepository cart rows', () => {
 
   it('keeps the order and ids of the other items after the middle one is deleted', async () => {
     const { repository } = await freshRepository()
-    const first = await repository.insert(byTag('01', 'Coat'))
-    const middle = await repository.insert(byTag('02', 'Hat'))
-    const last = await repository.insert(byTag('03', 'Belt'))
+    const { id: first } = await repository.insertAndReload(byTag('01', 'Coat'))
+    const { id: middle } = await repository.insertAndReload(byTag('02', 'Hat'))
+    const { id: last } = await repository.insertAndReload(byTag('03', 'Belt'))
 
     expect(await repository.delete(middle)).toBe(1)
 
-    const products = await repository.getProductsList()
+    const products = (await repository.readCart()).products
     expect(products.map((product) => [product.id, product.name])).toEqual([
       [first, 'Coat'],
       [last, 'Belt'],
@@ -164,13 +165,13 @@ describe('DatabaseRepository cart rows', () => {
       ['03', 'Belt'],
       ['04', 'Scarf'],
     ])
-      ids.push(await repository.insert(byTag(chip, name)))
+      ids.push((await repository.insertAndReload(byTag(chip, name))).id)
     const run = vi.spyOn(db, 'run')
 
     expect(await repository.deleteMany([ids[0]!, ids[2]!, 999])).toBe(2)
 
     expect(run).toHaveBeenCalledTimes(1)
-    const products = await repository.getProductsList()
+    const products = (await repository.readCart()).products
     expect(products.map((product) => [product.id, product.name])).toEqual([
       [ids[1], 'Hat'],
       [ids[3], 'Scarf'],
@@ -180,30 +181,30 @@ describe('DatabaseRepository cart rows', () => {
   })
 
   it('answers 0 and changes nothing when deleting an id that is not stored', async () => {
-    const { repository } = await freshRepository()
-    await repository.insert(byBarcode)
-    const before = await repository.getProductMapList()
+    const { repository, db } = await freshRepository()
+    await repository.insertAndReload(byBarcode)
+    const before = await db.selectObjects('SELECT * FROM note_table')
 
     expect(await repository.delete(999)).toBe(0)
-    expect(await repository.getProductMapList()).toEqual(before)
+    expect(await db.selectObjects('SELECT * FROM note_table')).toEqual(before)
   })
 
   it('does not reuse the ids of deleted items', async () => {
     const { repository } = await freshRepository()
-    await repository.insert(byBarcode)
-    await repository.insert(byBarcode)
+    await repository.insertAndReload(byBarcode)
+    await repository.insertAndReload(byBarcode)
     await repository.deleteAll()
 
-    expect(await repository.getProductsList()).toEqual([])
-    expect(await repository.insert(byBarcode)).toBe(3)
+    expect((await repository.readCart()).products).toEqual([])
+    expect((await repository.insertAndReload(byBarcode)).id).toBe(3)
   })
 
   it('keeps a price of shekels and agorot as it was added', async () => {
     const { repository } = await freshRepository()
-    await repository.insert(
+    await repository.insertAndReload(
       new ProductBarcodeModel({ name: 'Socks', price: 12.5, discount_price: 9.9 }),
     )
-    const [item] = await repository.getProductsList()
+    const [item] = (await repository.readCart()).products
     expect([item.price, item.discount_price]).toEqual([12.5, 9.9])
   })
 
@@ -212,38 +213,38 @@ describe('DatabaseRepository cart rows', () => {
     ['cheap', /"price" must be a price in shekels, got the text "cheap"/],
   ])('fails to read the cart when a row holds the price %o', async (price, message) => {
     const { repository, db } = await freshRepository()
-    await repository.insert(byBarcode)
+    await repository.insertAndReload(byBarcode)
     await db.run('INSERT INTO note_table(name, price) VALUES (?, ?)', ['Odd', price])
 
-    await expect(repository.getProductsList()).rejects.toThrow(message)
-    expect(await repository.getProductMapList()).toHaveLength(2)
+    await expect(repository.readCart().then((cart) => cart.products)).rejects.toThrow(message)
+    expect(await db.selectObjects('SELECT * FROM note_table')).toHaveLength(2)
   })
 
   it('stores texts exactly as given, never as SQL', async () => {
     const { repository } = await freshRepository()
     const name = "Shirt'); DROP TABLE note_table; --"
 
-    await repository.insert(new ProductBarcodeModel({ name, barcode: '"; --' }))
+    await repository.insertAndReload(new ProductBarcodeModel({ name, barcode: '"; --' }))
 
-    const [stored] = await repository.getProductsList()
+    const [stored] = (await repository.readCart()).products
     expect(stored?.name).toBe(name)
     expect(stored?.barcode).toBe('"; --')
   })
 
   it('rejects a failed write and leaves no part of it stored', async () => {
     const { repository } = await freshRepository()
-    await repository.insert(byBarcode)
-    const [stored] = await repository.getProductsList()
+    await repository.insertAndReload(byBarcode)
+    const [stored] = (await repository.readCart()).products
 
-    await expect(repository.insert(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
-    expect(await repository.getProductsList()).toHaveLength(1)
+    await expect(repository.insertAndReload(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
+    expect((await repository.readCart()).products).toHaveLength(1)
   })
 })
 
 describe('DatabaseRepository insert and reload', () => {
   it('stores the item and answers the whole cart with it, in one call to the database', async () => {
     const { repository, db } = await freshRepository()
-    await repository.insert(byTag('04A1', 'Scarf'))
+    await repository.insertAndReload(byTag('04A1', 'Scarf'))
     const calls = {
       run: vi.spyOn(db, 'run'),
       select: vi.spyOn(db, 'selectObjects'),
@@ -269,13 +270,13 @@ describe('DatabaseRepository insert and reload', () => {
     const { cart } = await repository.insertAndReload(byBarcode)
 
     expect(cart.ok).toBe(false)
-    expect(await repository.getProductMapList()).toHaveLength(2)
+    expect(await db.selectObjects('SELECT * FROM note_table')).toHaveLength(2)
   })
 
-  it('rejects a failed insert as insert does', async () => {
+  it('rejects a failed insert and answers no cart', async () => {
     const { repository } = await freshRepository()
-    await repository.insert(byBarcode)
-    const [stored] = await repository.getProductsList()
+    await repository.insertAndReload(byBarcode)
+    const [stored] = (await repository.readCart()).products
 
     await expect(repository.insertAndReload(stored!)).rejects.toThrow(/UNIQUE constraint failed/)
   })
@@ -283,7 +284,7 @@ describe('DatabaseRepository insert and reload', () => {
   it('stamps a read with the revision it saw; every write sent moves the revision on', async () => {
     const { repository } = await freshRepository()
     const first = await repository.readCart()
-    const pending = repository.insert(byBarcode)
+    const pending = repository.insertAndReload(byBarcode)
     const during = repository.readCart()
     await pending
     expect((await during).products).toHaveLength(1)

@@ -105,16 +105,9 @@ export class DatabaseRepository {
     return this.writes
   }
 
-  async insert(product: ProductBarcodeModel): Promise<number> {
-    const db = await this.database()
-    this.writes++
-    const { lastInsertRowid } = await db.run(INSERT, Object.values(product.toJson()))
-    return lastInsertRowid
-  }
-
   /**
-   * `insert`, then the whole cart read back, in one call to the database. Rejects when the insert
-   * fails; a failed read leaves the row stored and is answered in `cart`.
+   * Stores the item, then reads the whole cart back, in one call to the database. Rejects when the
+   * insert fails; a failed read leaves the row stored and is answered in `cart`.
    */
   async insertAndReload(product: ProductBarcodeModel): Promise<InsertAndReload> {
     const db = await this.database()
@@ -125,17 +118,6 @@ export class DatabaseRepository {
     )
     if (!select.ok) return { id: run.lastInsertRowid, cart: { ok: false, error: select.error } }
     return { id: run.lastInsertRowid, cart: readRows(select.rows, revision) }
-  }
-
-  async getProductMapList(): Promise<SqlRow[]> {
-    const db = await this.database()
-    return db.selectObjects(SELECT_ALL)
-  }
-
-  /** Fails as a whole when any stored row cannot be read as a product. */
-  async getProductsList(): Promise<ProductBarcodeModel[]> {
-    const rows = await this.getProductMapList()
-    return rows.map((row) => ProductBarcodeModel.fromJson(row))
   }
 
   /**
@@ -163,7 +145,7 @@ export class DatabaseRepository {
     return early.answer ?? early.read
   }
 
-  /** `getProductsList` with the revision the list reflects; fails as it does. */
+  /** The stored cart with the revision it reflects; fails as a whole when any row cannot be read. */
   async readCart(): Promise<{ products: ProductBarcodeModel[]; revision: number }> {
     const db = await this.database()
     // Statements run in the order they are sent, so this read sees every write sent before it.

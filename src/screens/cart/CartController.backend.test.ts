@@ -324,14 +324,14 @@ describe('CartController, the list it holds', () => {
     const cart = await newCart()
     await touchOnly(cart, HARBOR_SHIRT_TAG)
     const [stored] = cart.controller.productList
-    await cart.repository.insert(
+    await cart.repository.insertAndReload(
       new ProductBarcodeModel({ ...stored!.toJson(), chip_id: HARBOR_SHIRT_TAG_2 }),
     )
 
     await touchOnly(cart, HARBOR_SHIRT_TAG_2)
 
     expect(openDialogs()).toBe(1)
-    expect(await cart.repository.getProductsList()).toHaveLength(2)
+    expect((await cart.repository.readCart()).products).toHaveLength(2)
   })
 })
 
@@ -435,9 +435,11 @@ describe('CartController, lookups', () => {
 describe('CartController, total and checkout', () => {
   it('adds effective prices: 100 and 150 discounted to 120 make 220; an unpriced item counts 0', async () => {
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await repository.insert(new ProductBarcodeModel({ name: 'a', price: 100 }))
-    await repository.insert(new ProductBarcodeModel({ name: 'b', price: 150, discount_price: 120 }))
-    await repository.insert(new ProductBarcodeModel({ name: 'c' }))
+    await repository.insertAndReload(new ProductBarcodeModel({ name: 'a', price: 100 }))
+    await repository.insertAndReload(
+      new ProductBarcodeModel({ name: 'b', price: 150, discount_price: 120 }),
+    )
+    await repository.insertAndReload(new ProductBarcodeModel({ name: 'c' }))
     const cart = await newCart(repository)
     expect(cart.controller.totalPrice).toBe(220)
     // Beside the total: every item counted, and only a discount saves.
@@ -446,8 +448,12 @@ describe('CartController, total and checkout', () => {
 
   it('saves to the agora: 0.30 off 1.00, and 0.10 off 0.20', async () => {
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await repository.insert(new ProductBarcodeModel({ name: 'a', price: 1, discount_price: 0.7 }))
-    await repository.insert(new ProductBarcodeModel({ name: 'b', price: 0.2, discount_price: 0.1 }))
+    await repository.insertAndReload(
+      new ProductBarcodeModel({ name: 'a', price: 1, discount_price: 0.7 }),
+    )
+    await repository.insertAndReload(
+      new ProductBarcodeModel({ name: 'b', price: 0.2, discount_price: 0.1 }),
+    )
     const cart = await newCart(repository)
     expect(cart.controller.savings).toBe(0.4)
   })
@@ -455,7 +461,7 @@ describe('CartController, total and checkout', () => {
   it('adds prices of agorot to the agora: 0.10, 0.20 and 0.70 make 1, the sum the gateway takes', async () => {
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
     for (const price of [0.1, 0.2, 0.7])
-      await repository.insert(new ProductBarcodeModel({ name: `at ${price}`, price }))
+      await repository.insertAndReload(new ProductBarcodeModel({ name: `at ${price}`, price }))
     const cart = await newCart(repository)
     expect(cart.controller.totalPrice).toBe(1)
   })

@@ -40,8 +40,8 @@ afterEach(() => vi.restoreAllMocks())
 describe('CartController, reading the stored cart again', () => {
   it('keeps the shown total while the list is read again', async () => {
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await repository.insert(shirt(149))
-    await repository.insert(shirt(59))
+    await repository.insertAndReload(shirt(149))
+    await repository.insertAndReload(shirt(59))
     const controller = newController(repository)
     await controller.updateProductList()
     expect(controller.totalPrice).toBe(208)
@@ -67,8 +67,8 @@ describe('CartController, reading the stored cart again', () => {
     })
     // What the other tab left: the same file, read here once it is free.
     busy = false
-    await repository.insert(shirt(149))
-    await repository.insert(shirt(59))
+    await repository.insertAndReload(shirt(149))
+    await repository.insertAndReload(shirt(59))
     const stored = await repository.readCart()
     expect(stored.products).toHaveLength(2)
     const held = new DatabaseRepository(async () => {

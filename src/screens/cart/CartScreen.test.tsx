@@ -133,7 +133,7 @@ describe('before the stored cart has answered', () => {
 
   it('draws the rows read during the splash in its first frame', async () => {
     const database = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await database.insert(new ProductBarcodeModel(SHIRT))
+    await database.insertAndReload(new ProductBarcodeModel(SHIRT))
     database.readCartAhead()
     await new Promise((resolve) => setTimeout(resolve, 0))
     showCart(database)
@@ -143,9 +143,9 @@ describe('before the stored cart has answered', () => {
 
   it('reads again when the cart was written after the read ahead', async () => {
     const database = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await database.insert(new ProductBarcodeModel(SHIRT))
+    await database.insertAndReload(new ProductBarcodeModel(SHIRT))
     database.readCartAhead()
-    await database.insert(new ProductBarcodeModel(JEANS))
+    await database.insertAndReload(new ProductBarcodeModel(JEANS))
     showCart(database)
     expect(await screen.findByText(JEANS.name)).toBeDefined()
     expect(screen.getByText(SHIRT.name)).toBeDefined()

@@ -65,7 +65,7 @@ class PaymentRun {
 
   async fill(items: ProductBarcodeFields[]): Promise<void> {
     for (const item of items) {
-      await this.repository.insert(new ProductBarcodeModel({ name: 'Item', ...item }))
+      await this.repository.insertAndReload(new ProductBarcodeModel({ name: 'Item', ...item }))
     }
     await this.cart.updateProductList()
     this.controller.fillItems(this.cart.productList)
@@ -214,7 +214,7 @@ describe('PaymentController, the status checks', () => {
     expect(run.backend.statusChecks()).toBe(4)
     expect(logged('ERROR PAY!!!')).toBe(2)
     expect(run.paymentPageIsOpen()).toBe(false)
-    expect(await run.repository.getProductsList()).toEqual([])
+    expect((await run.repository.readCart()).products).toEqual([])
     await vi.waitFor(() => expect(run.cart.hasItems).toBe(false))
     expect(successScreenIsOnTop()).toBe(true)
     expect(registry.isRegistered(PurchaseSuccessfulController)).toBe(true)
@@ -248,7 +248,7 @@ describe('PaymentController, the status checks', () => {
     await vi.advanceTimersByTimeAsync(STATUS_INTERVAL_MS)
     expect(await paying).toBe(false)
     expect(logged('ORDERERROR PAY!!!')).toBe(1)
-    expect(await run.repository.getProductsList()).toHaveLength(2)
+    expect((await run.repository.readCart()).products).toHaveLength(2)
     expect(successScreenIsOnTop()).toBe(false)
     expect(run.pending.orderId).toBeNull()
   })
@@ -266,7 +266,7 @@ describe('PaymentController, the status checks', () => {
     await run.fill([TEE])
     const { paying } = await run.start()
     expect(run.controller.isVerificationDone).toBe(false)
-    expect(await run.repository.getProductsList()).toHaveLength(1)
+    expect((await run.repository.readCart()).products).toHaveLength(1)
     await run.oneSecondLater()
     expect(run.controller.orderId).toMatch(/^[A-Za-z0-9]{10}$/)
     run.controller.leave()
@@ -286,7 +286,7 @@ describe('PaymentController, the status checks', () => {
     expect(run.backend.statusChecks()).toBe(2)
     await vi.advanceTimersByTimeAsync(10 * STATUS_INTERVAL_MS)
     expect(run.backend.statusChecks()).toBe(2)
-    expect(await run.repository.getProductsList()).toHaveLength(1)
+    expect((await run.repository.readCart()).products).toHaveLength(1)
     expect(run.pending.orderId).toBe(orderId)
   })
 
@@ -304,7 +304,7 @@ describe('PaymentController, the status checks', () => {
     expect(await paying).toBe(true)
     expect(run.backend.statusChecks()).toBe(7)
     expect(run.backend.maxInFlight).toBe(1)
-    expect(await run.repository.getProductsList()).toEqual([])
+    expect((await run.repository.readCart()).products).toEqual([])
     expect(successScreenIsOnTop()).toBe(true)
   })
 })

@@ -27,7 +27,9 @@ it('checks the status again after a check that got no answer, and sees the order
     backend.preferences,
   )
   const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-  await repository.insert(new ProductBarcodeModel({ name: 'Tee', barcode: '7290011002039' }))
+  await repository.insertAndReload(
+    new ProductBarcodeModel({ name: 'Tee', barcode: '7290011002039' }),
+  )
   let paid = false
   const controller = new PaymentController(
     client,
@@ -40,7 +42,7 @@ it('checks the status again after a check that got no answer, and sees the order
       paid = true
     },
   )
-  controller.fillItems(await repository.getProductsList())
+  controller.fillItems((await repository.readCart()).products)
   const screens: string[] = []
   try {
     const answer = await controller.payProduct({
@@ -52,7 +54,7 @@ it('checks the status again after a check that got no answer, and sees the order
     expect(link.hung).toEqual([STATUS_CHECK])
     expect(link.taken.filter((request) => request === STATUS_CHECK)).toHaveLength(2)
     expect(screens).toEqual(['closed', 'success'])
-    expect(await repository.getProductsList()).toEqual([])
+    expect((await repository.readCart()).products).toEqual([])
   } finally {
     await link.close()
     vi.restoreAllMocks()

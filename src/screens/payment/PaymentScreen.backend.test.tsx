@@ -62,8 +62,8 @@ let backend: PaymentTestBackend
 let repository: DatabaseRepository
 
 async function storedItems(...items: (typeof TEE)[]): Promise<ProductBarcodeModel[]> {
-  for (const item of items) await repository.insert(new ProductBarcodeModel(item))
-  return repository.getProductsList()
+  for (const item of items) await repository.insertAndReload(new ProductBarcodeModel(item))
+  return (await repository.readCart()).products
 }
 
 function paidFor(): readonly string[] {
@@ -113,7 +113,7 @@ describe('the payment screen, driven through the cart it is handed', () => {
     await backend.gatewayReports(address.searchParams.get('order_id') ?? '', 'paid')
 
     await waitFor(() => expect(cart.asked).toEqual(['read again']), { timeout: 5000 })
-    expect(await repository.getProductsList()).toEqual([])
+    expect((await repository.readCart()).products).toEqual([])
     expect(screen.queryByTitle('Payment page')).toBeNull()
   })
 

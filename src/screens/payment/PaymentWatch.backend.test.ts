@@ -106,7 +106,9 @@ describe('watching a payment transaction', () => {
   it('runs the next status check at once when the order is paid', async () => {
     const backend = await PaymentTestBackend.signedIn()
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await repository.insert(new ProductBarcodeModel({ name: 'Cotton T-Shirt', barcode: TEE }))
+    await repository.insertAndReload(
+      new ProductBarcodeModel({ name: 'Cotton T-Shirt', barcode: TEE }),
+    )
     const watch = watchOf(backend)
     let subscribed: Promise<void> | null = null
     const controller = new PaymentController(
@@ -126,7 +128,7 @@ describe('watching a payment transaction', () => {
         },
       },
     )
-    controller.fillItems(await repository.getProductsList())
+    controller.fillItems((await repository.readCart()).products)
     void nav.push(() => null)
     const paying = controller.payProduct(paymentContextFor(nav.topPage!.id))
     await vi.waitFor(() => expect(subscribed).not.toBeNull())
@@ -135,13 +137,15 @@ describe('watching a payment transaction', () => {
     expect(await paying).toBe(true)
     expect(backend.statusChecks()).toBe(2)
     expect(backend.maxInFlight).toBe(1)
-    expect(await repository.getProductsList()).toEqual([])
+    expect((await repository.readCart()).products).toEqual([])
   })
 
   it('with the socket refused, the checks go on once a second as before', async () => {
     const backend = await PaymentTestBackend.signedIn()
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())
-    await repository.insert(new ProductBarcodeModel({ name: 'Cotton T-Shirt', barcode: TEE }))
+    await repository.insertAndReload(
+      new ProductBarcodeModel({ name: 'Cotton T-Shirt', barcode: TEE }),
+    )
     const refused = new LiveQueryTransactionWatch(
       { ...SETTINGS, serverUrl: 'http://127.0.0.1:9/parse' },
       () => null,
@@ -159,7 +163,7 @@ describe('watching a payment transaction', () => {
       },
       { watch: refused },
     )
-    controller.fillItems(await repository.getProductsList())
+    controller.fillItems((await repository.readCart()).products)
     void nav.push(() => null)
     const paying = controller.payProduct(paymentContextFor(nav.topPage!.id))
     await vi.waitFor(() => expect(pauses).toBe(1))

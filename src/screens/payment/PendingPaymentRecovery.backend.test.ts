@@ -30,7 +30,7 @@ class Device {
 
   static async withOneItem(): Promise<Device> {
     const device = new Device(await PaymentTestBackend.signedIn())
-    await device.repository.insert(
+    await device.repository.insertAndReload(
       new ProductBarcodeModel({ name: 'Cotton T-Shirt', barcode: TEE }),
     )
     return device
@@ -49,7 +49,7 @@ class Device {
       this.pending,
       () => new Promise(() => {}),
     )
-    controller.fillItems(await this.repository.getProductsList())
+    controller.fillItems((await this.repository.readCart()).products)
     void nav.push(() => null)
     void controller.payProduct(paymentContextFor(nav.topPage!.id))
     await vi.waitFor(() => expect(this.backend.statusChecks()).toBe(1))
@@ -73,7 +73,7 @@ class Device {
     return {
       controller,
       pay: async () => {
-        controller.fillItems(await this.repository.getProductsList())
+        controller.fillItems((await this.repository.readCart()).products)
         void nav.push(() => null)
         const paying = controller.payProduct(paymentContextFor(nav.topPage!.id))
         await vi.waitFor(() => expect(release).not.toBeNull())
@@ -92,7 +92,7 @@ class Device {
   }
 
   async cartSize(): Promise<number> {
-    return (await this.repository.getProductsList()).length
+    return (await this.repository.readCart()).products.length
   }
 }
 
@@ -206,11 +206,11 @@ describe('a payment that outlives the app', () => {
       const device = await Device.withOneItem()
       const orderId = await device.payAndDie()
       // The shopper left the hosted page, then scanned a second item.
-      await device.repository.insert(new ProductBarcodeModel(JEANS))
+      await device.repository.insertAndReload(new ProductBarcodeModel(JEANS))
       await device.backend.gatewayReports(orderId, 'paid')
 
       expect(await device.recovery().settle(keepOpen)).toBe('paid')
-      expect(namesOf(await device.repository.getProductsList())).toEqual(['Slim Jeans'])
+      expect(namesOf((await device.repository.readCart()).products)).toEqual(['Slim Jeans'])
       expect(successScreens().map((view) => namesOf(view.props.paid))).toEqual([['Cotton T-Shirt']])
       expect(device.pending.orderId).toBeNull()
     },
@@ -274,7 +274,7 @@ describe('one settlement of a kept order at a time', () => {
     expect(await paying).toBe(true)
     expect(successScreens()).toHaveLength(1)
 
-    await device.repository.insert(new ProductBarcodeModel(JEANS))
+    await device.repository.insertAndReload(new ProductBarcodeModel(JEANS))
     expect(await recovery.settle(false)).toBe('none')
   })
 })

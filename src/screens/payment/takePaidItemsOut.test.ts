@@ -13,8 +13,8 @@ async function cartOf(names: string[]) {
   const db = await MemorySqlDatabase.open()
   const repository = new DatabaseRepository(async () => db)
   for (const [index, name] of names.entries())
-    await repository.insert(item(String(index).padStart(2, '0'), name))
-  return { db, repository, rows: await repository.getProductsList() }
+    await repository.insertAndReload(item(String(index).padStart(2, '0'), name))
+  return { db, repository, rows: (await repository.readCart()).products }
 }
 
 describe('takePaidItemsOut', () => {
@@ -28,7 +28,7 @@ describe('takePaidItemsOut', () => {
     await takePaidItemsOut(repository, pending, { orderId: 'ORD0000001', items: paid })
 
     expect(run).toHaveBeenCalledTimes(1)
-    expect((await repository.getProductsList()).map((row) => row.name)).toEqual(['Scarf'])
+    expect((await repository.readCart()).products.map((row) => row.name)).toEqual(['Scarf'])
     expect(pending.kept).toBeNull()
   })
 
@@ -40,7 +40,7 @@ describe('takePaidItemsOut', () => {
 
     await takePaidItemsOut(repository, pending, { orderId: 'ORD0000002', items: rows })
 
-    expect(await repository.getProductsList()).toHaveLength(2)
+    expect((await repository.readCart()).products).toHaveLength(2)
     expect(pending.orderId).toBe('ORD0000002')
   })
 })
