@@ -4,7 +4,7 @@ import { StaffClass, staffRoleName } from '../store/staffClasses'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
-import { TAG_ID } from './productFunctions'
+import { TAG_ID } from '../store/products'
 
 const master = { useMasterKey: true }
 const DOC_ID = { pattern: /^[A-Za-z0-9_-]{1,64}$/, shape: '1 to 64 letters, digits or dashes' }

@@ -3,7 +3,7 @@ import {
   verificationMail,
   type LinkMail,
   type PlainMail,
-} from '../mail/storeMails'
+} from './storeMails'
 import type { Outbox } from '../outbox/Outbox'
 
 /** Parse Server's e-mail adapter for the local backend: every mail lands in the outbox. */
