@@ -2,7 +2,6 @@ import express, { type Express, type RequestHandler } from 'express'
 import path from 'node:path'
 import pg from 'pg'
 import type ParseNode from 'parse/node'
-import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
 import { prepareDataDir } from './dataDir'
@@ -15,8 +14,6 @@ import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
 import { GatewayNotifier, NOTIFICATION_PATH } from './gateway/GatewayNotifier'
-import { loadGatewaySecret } from './gateway/gatewaySecret'
-import { loadExitPassKey } from './exitPass/exitPassKey'
 import { defineExitPassFunctions } from './cloud/exitPassFunctions'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import type { Server } from 'node:http'
@@ -185,12 +182,7 @@ export async function startBackend(
   prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
   const storedSecrets = loadSecrets(dataDir)
   // Instances of one deployment are given the same secrets; one machine alone makes its own.
-  const shared = resolveSharedSecrets(settings.sharedSecrets, {
-    masterKey: storedSecrets.masterKey,
-    gatewaySecret: () => loadGatewaySecret(dataDir),
-    demoTokenKey: () => loadDemoGoogleKey(dataDir),
-    exitPassKey: () => loadExitPassKey(dataDir),
-  })
+  const shared = resolveSharedSecrets(settings.sharedSecrets, dataDir, storedSecrets.masterKey)
   const secrets = { ...storedSecrets, masterKey: shared.masterKey }
   const gatewaySecret = shared.gatewaySecret
   // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
