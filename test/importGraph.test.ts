@@ -13,14 +13,29 @@ const APP_LAYERS = [
   ['screens/'],
 ]
 
+// The store backend's rooms bottom first, files at its root standing alone.
+const SERVER_LAYERS = [
+  ['settings'],
+  ['secrets', 'dataDir', 'dataDirLock'],
+  ['net/', 'outbox/', 'database/', 'mail/', 'exitPass/'],
+  ['cluster/'],
+  ['store/'],
+  ['parse/', 'auth/', 'staff/', 'web/', 'gateway/'],
+  ['cloud/'],
+  ['startBackend', 'main', 'tools/'],
+]
+
 describe('the import graph of the code', () => {
   it.each(['server', 'src'])('has no cycle between the rooms of %s/', (root) => {
     expect(roomCycles(roomArrows(readSources(path.join(projectRoot, root))))).toEqual([])
   })
 
-  it('has no room of src/ importing from a room above it', () => {
-    const arrows = roomArrows(readSources(path.join(projectRoot, 'src')))
-    expect(upwardArrows(arrows, APP_LAYERS)).toEqual([])
+  it.each([
+    { root: 'src', layers: APP_LAYERS },
+    { root: 'server', layers: SERVER_LAYERS },
+  ])('has no room of $root/ importing from a room above it', ({ root, layers }) => {
+    const arrows = roomArrows(readSources(path.join(projectRoot, root)))
+    expect(upwardArrows(arrows, layers)).toEqual([])
   })
 })
 
@@ -56,6 +71,16 @@ describe('reading the import graph', () => {
         'b/two.ts': "import { s } from '../settings'; import { a } from '../a/one'",
       },
       cycles: [],
+    },
+    {
+      name: 'a cycle through a file at the root',
+      files: {
+        'settings.ts': "import { a } from './a/one.ts'",
+        'a/one.ts': "import { s } from '../settings'",
+      },
+      cycles: [
+        "a/ settings: a/ -> settings (a/one.ts: '../settings'), settings -> a/ (settings.ts: './a/one.ts')",
+      ],
     },
     {
       name: 'imports inside one room and of packages',

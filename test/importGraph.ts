@@ -34,7 +34,8 @@ export function readSources(root: string): Map<string, string> {
  */
 export function roomOf(file: string): string {
   const slash = file.indexOf('/')
-  return slash < 0 ? file : `${file.slice(0, slash)}/`
+  // An import names a file without its extension, as './settings' for settings.ts.
+  return slash < 0 ? file.replace(/\.[cm]?[jt]sx?$/, '') : `${file.slice(0, slash)}/`
 }
 
 /** Every relative import (types, re-exports and `import()` included) from one room to another. */
