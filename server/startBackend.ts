@@ -420,7 +420,7 @@ async function startParseServer(start: ParseStart, closers: Closers) {
     await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
     return true
   }
-  return { app, options, adapter, cloudParse: cloudParse as ParseSdk | null, databaseAnswers }
+  return { app, options, adapter, cloudParse: () => cloudParse, databaseAnswers }
 }
 
 /** Parse Server on LiveQuery's WebSocket beside the app, on the app's own server. */
@@ -596,7 +596,7 @@ export async function startBackend(
       closers,
     )
     await ensureUniqueKeys(parse.adapter)
-    if (settings.demoMode) await seedDemo(databaseUri, parse.cloudParse)
+    if (settings.demoMode) await seedDemo(databaseUri, parse.cloudParse())
     await cluster.startupDone()
 
     await routeRequests(app, {
