@@ -26,7 +26,7 @@ interface Cluster {
 
 function startCluster(): Promise<Cluster> {
   rmSync(dataDir, { recursive: true, force: true })
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster/runCluster.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/tools/runCluster.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -41,41 +41,23 @@ export interface SharedSecrets {
   exitPassKey: Buffer
 }
 
-/**
- * The shared secrets: those given as settings, the rest from the data folder (made at first
- * start), so one machine keeps working without settings and instances apart can be given the same.
- */
-export function resolveSharedSecrets(
-  given: SharedSecretSettings,
-  stored: {
-    masterKey: string
-    gatewaySecret(): Buffer
-    demoTokenKey(): Buffer
-    exitPassKey(): Buffer
-  },
-): SharedSecrets {
-  return {
-    masterKey: given.masterKey ?? stored.masterKey,
-    gatewaySecret: given.gatewaySecret
-      ? Buffer.from(given.gatewaySecret, 'base64url')
-      : stored.gatewaySecret(),
-    demoTokenKey: given.demoTokenKey
-      ? Buffer.from(given.demoTokenKey, 'base64url')
-      : stored.demoTokenKey(),
-    exitPassKey: given.exitPassKey
-      ? Buffer.from(given.exitPassKey, 'base64url')
-      : stored.exitPassKey(),
-  }
+type KeyName = Exclude<keyof SharedSecrets, 'masterKey'>
+
+/** The data folder's own keys, a file each. */
+const KEY_FILES: Record<KeyName, string> = {
+  gatewaySecret: 'gateway-secret',
+  demoTokenKey: 'demo-google-key',
+  exitPassKey: 'exit-pass-key',
 }
 
 const KEY_BYTES = 32
 
 /**
- * A key of this backend's own in `fileName` of the data folder: made at first start (32 random
- * bytes), kept readable by its owner only, never sent out.
+ * A key of this backend's own in the data folder: made at first start (32 random bytes), kept
+ * readable by its owner only, never sent out.
  */
-export function loadKeyFile(dataDir: string, fileName: string): Buffer {
-  const file = path.join(dataDir, fileName)
+function loadKey(dataDir: string, name: KeyName): Buffer {
+  const file = path.join(dataDir, KEY_FILES[name])
   if (existsSync(file)) {
     const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
     if (stored.length >= KEY_BYTES) return stored
@@ -83,4 +65,41 @@ export function loadKeyFile(dataDir: string, fileName: string): Buffer {
   const key = randomBytes(KEY_BYTES)
   writeFileSync(file, key.toString('base64url'), { mode: 0o600 })
   return key
+}
+
+/** The key the payment gateway signs its notifications with and the store checks them with. */
+export function loadGatewaySecret(dataDir: string): Buffer {
+  return loadKey(dataDir, 'gatewaySecret')
+}
+
+/** The key that signs the demo Google tokens. */
+export function loadDemoGoogleKey(dataDir: string): Buffer {
+  return loadKey(dataDir, 'demoTokenKey')
+}
+
+/** The key that signs exit passes. */
+export function loadExitPassKey(dataDir: string): Buffer {
+  return loadKey(dataDir, 'exitPassKey')
+}
+
+/**
+ * The shared secrets: those given as settings, the rest from the data folder (made at first
+ * start), so one machine keeps working without settings and instances apart can be given the same.
+ * A key given as a setting is never written to the data folder.
+ */
+export function resolveSharedSecrets(
+  given: SharedSecretSettings,
+  dataDir: string,
+  storedMasterKey: string,
+): SharedSecrets {
+  const key = (name: KeyName) => {
+    const setting = given[name]
+    return setting ? Buffer.from(setting, 'base64url') : loadKey(dataDir, name)
+  }
+  return {
+    masterKey: given.masterKey ?? storedMasterKey,
+    gatewaySecret: key('gatewaySecret'),
+    demoTokenKey: key('demoTokenKey'),
+    exitPassKey: key('exitPassKey'),
+  }
 }

@@ -2,7 +2,6 @@ import express, { type Express, type RequestHandler } from 'express'
 import path from 'node:path'
 import pg from 'pg'
 import type ParseNode from 'parse/node'
-import { loadDemoGoogleKey } from './auth/demoGoogleKey'
 import { DemoGoogleTokens } from './auth/DemoGoogleTokens'
 import { googleAuthOptions } from './auth/googleAuthOptions'
 import { prepareDataDir } from './dataDir'
@@ -15,30 +14,37 @@ import { registerCloudCode } from './cloud/registerCloudCode'
 import { EmbeddedDatabase } from './database/EmbeddedDatabase'
 import { gatewayApp } from './gateway/gatewayApp'
 import { GatewayNotifier, NOTIFICATION_PATH } from './gateway/GatewayNotifier'
-import { loadGatewaySecret } from './gateway/gatewaySecret'
-import { loadExitPassKey } from './exitPass/exitPassKey'
 import { defineExitPassFunctions } from './cloud/exitPassFunctions'
 import { closeServer, createWebServer, freePort, listen } from './net/servers'
 import type { Server } from 'node:http'
-import { loadTlsCertificate, localNetworkAddresses } from './net/tlsCertificate'
+import {
+  loadTlsCertificate,
+  localNetworkAddresses,
+  type TlsCertificate,
+} from './net/tlsCertificate'
 import { Outbox } from './outbox/Outbox'
 import { clientRoutesOnly } from './parse/clientRoutes'
 import { jsonBodyGuard } from './parse/jsonBodyGuard'
 import { LocalFilesAdapter } from './parse/LocalFilesAdapter'
 import { loginRateLimit, plainBatchPaths, trustProxies } from './parse/loginRateLimit'
-import { storeMail } from './mail/passwordResetMail'
-import { loadParseServer } from './parse/parseServer'
-import { parseServerOptions, schemaOptions } from './parse/parseServerOptions'
+import { storeMail, type StoreMail } from './mail/passwordResetMail'
+import { loadParseServer, type ParseServerModules } from './parse/parseServer'
+import {
+  parseServerOptions,
+  schemaOptions,
+  type ParseServerOptions,
+} from './parse/parseServerOptions'
 import { SchemaStamp } from './parse/schemaStamp'
 import { storeHealth } from './parse/storeHealth'
-import { storeSchema, uniqueKeys } from './parse/storeSchema'
-import { joinCluster } from './cluster/cluster'
-import { loadSecrets, resolveSharedSecrets } from './secrets'
+import { storeSchema, uniqueKeys } from './store/storeSchema'
+import { joinCluster, type ClusterLink } from './cluster/cluster'
+import { loadSecrets, resolveSharedSecrets, type Secrets, type SharedSecrets } from './secrets'
 import { defaultSettings, projectRoot, SettingsError, type BackendSettings } from './settings'
 import { DEMO_STORE_FILE, loadDemoStore } from './store/demoStore'
 import { importStore } from './store/importStore'
 import { readStoreFiles } from './store/readStoreFiles'
 import { CATALOGUE_CHANNEL } from './store/catalogueCaches'
+import type { CacheInvalidation } from './cluster/CacheInvalidation'
 import { PostgresCatalogueListener } from './cluster/PostgresCatalogueListener'
 import { isPostgresUri } from './cluster/sharedDatabase'
 import type { SqlClient } from './store/catalogueSql'
@@ -77,6 +83,9 @@ export interface RunningBackend {
 
 const JSON_BODY_LIMIT = '1mb'
 
+/** What start-up has set going, in order: stopped last first. */
+type Closers = (() => Promise<void>)[]
+
 function defaultHost(settings: BackendSettings): string {
   if (settings.publicUrl) return new URL(settings.publicUrl).hostname
   if (settings.host === '0.0.0.0') return localNetworkAddresses()[0] ?? '127.0.0.1'
@@ -97,7 +106,7 @@ function startingGate(): { gate: RequestHandler; open(): void } {
   }
 }
 
-async function devMiddleware(closers: (() => Promise<void>)[]): Promise<RequestHandler> {
+async function devMiddleware(closers: Closers): Promise<RequestHandler> {
   const { createServer } = await import('vite')
   const vite = await createServer({
     root: projectRoot,
@@ -160,7 +169,7 @@ async function seedDemo(databaseUri: string, Parse: ParseSdk | null): Promise<vo
 }
 
 /** Stops what was started, last first; a failing step does not keep the others running. */
-async function closeAll(closers: (() => Promise<void>)[]): Promise<void> {
+async function closeAll(closers: Closers): Promise<void> {
   while (closers.length > 0) {
     const close = closers.pop()!
     try {
@@ -169,6 +178,330 @@ async function closeAll(closers: (() => Promise<void>)[]): Promise<void> {
       console.error('While stopping:', error)
     }
   }
+}
+
+/** The data folder's secrets and those the instances of one deployment share. */
+function loadKeys(settings: BackendSettings, dataDir: string) {
+  const storedSecrets = loadSecrets(dataDir)
+  // Instances of one deployment are given the same secrets; one machine alone makes its own.
+  const shared = resolveSharedSecrets(settings.sharedSecrets, dataDir, storedSecrets.masterKey)
+  const secrets = { ...storedSecrets, masterKey: shared.masterKey }
+  // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
+  const demoGoogle = settings.demoMode
+    ? new DemoGoogleTokens(shared.demoTokenKey, settings.appId)
+    : null
+  return { secrets, shared, demoGoogle }
+}
+
+function originsOf(settings: BackendSettings): OriginSettings {
+  return {
+    publicUrl: settings.publicUrl,
+    https: settings.https,
+    port: settings.port,
+    gatewayPort: settings.gatewayPort,
+    defaultHost: defaultHost(settings),
+    // Over HTTPS a browser's exception for the certificate holds for the one name it was given.
+    loopbackSites: !settings.https && settings.host === '127.0.0.1',
+  }
+}
+
+/** The app's port, answering 503 behind its gate until everything is set up. */
+async function listenForApp(
+  settings: BackendSettings,
+  origins: OriginSettings,
+  tls: TlsCertificate | null,
+  closers: Closers,
+) {
+  const app: Express = express()
+  app.disable('x-powered-by')
+  // The client's address (rate limits, pages for this machine only) behind the proxies in front.
+  trustProxies(app, settings.trustProxy)
+  const gate = startingGate()
+  if (settings.https) app.use(strictTransportSecurity)
+  app.use(gate.gate)
+  const server = createWebServer(app, tls)
+  origins.port = await listenOn(server, 'PORT', settings.port, settings.host)
+  closers.push(() => closeServer(server))
+  return { app, server, gate }
+}
+
+/** The simulator tells Parse Server each payment's outcome over this machine's loopback. */
+async function startGatewaySimulator(
+  settings: BackendSettings,
+  origins: OriginSettings,
+  tls: TlsCertificate | null,
+  gatewaySecret: Buffer,
+  gatewayGate: ReturnType<typeof startingGate>,
+  closers: Closers,
+): Promise<Server | null> {
+  // With PAYMENT_GATEWAY_URL the gateway is elsewhere (the real one, or one simulator for a
+  // whole cluster): this instance runs none.
+  if (settings.paymentGatewayUrl) return null
+  // Its "Pay" takes no money, so outside demo mode it settles nothing.
+  const notifier = settings.demoMode
+    ? new GatewayNotifier({
+        notificationUrl: () =>
+          `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}${NOTIFICATION_PATH}`,
+        appId: settings.appId,
+        secret: gatewaySecret,
+        trustedCertificate: tls?.cert,
+        log: (line) => console.error(line),
+      })
+    : null
+  const gateway = gatewayApp({
+    appOrigin: (host) => appOriginForGateway(origins, host),
+    notifier,
+    terminal: settings.paymentTerminal,
+  })
+  const gatewayFront = express().disable('x-powered-by')
+  if (settings.https) gatewayFront.use(strictTransportSecurity)
+  const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
+  origins.gatewayPort = await listenOn(
+    gatewayServer,
+    'GATEWAY_PORT',
+    settings.gatewayPort,
+    settings.host,
+  )
+  closers.push(() => closeServer(gatewayServer))
+  return gatewayServer
+}
+
+/** The embedded PostgreSQL, launched; none when the settings name a database. */
+async function launchEmbeddedDatabase(
+  settings: BackendSettings,
+  dataDir: string,
+  password: string,
+  closers: Closers,
+): Promise<EmbeddedDatabase | null> {
+  if (settings.databaseUri) return null
+  const database = new EmbeddedDatabase(
+    path.join(dataDir, 'postgres'),
+    settings.pgPort || (await freePort()),
+    password,
+  )
+  closers.push(() => database.stop())
+  await database.launch()
+  return database
+}
+
+/** Parse Server's modules load (a large part of this thread's start) while the database starts. */
+async function loadParseWhileDatabaseStarts(
+  database: EmbeddedDatabase | null,
+  settings: BackendSettings,
+  schemaStamp: SchemaStamp,
+) {
+  const databaseReady = async () => {
+    const uri = database ? await database.ready() : settings.databaseUri!
+    return { uri, schemaIsCurrent: await schemaStamp.isCurrent(uri) }
+  }
+  const [parseServer, startedDatabase] = await Promise.allSettled([
+    loadParseServer(),
+    databaseReady(),
+  ])
+  if (startedDatabase.status === 'rejected') throw startedDatabase.reason
+  if (parseServer.status === 'rejected') throw parseServer.reason
+  const { uri: databaseUri, schemaIsCurrent } = startedDatabase.value
+  return { modules: parseServer.value, databaseUri, schemaIsCurrent }
+}
+
+/** The other instances of the deployment, and the catalogue's changes heard from them. */
+async function joinOthers(
+  settings: BackendSettings,
+  shared: SharedSecrets,
+  databaseUri: string,
+  closers: Closers,
+) {
+  const cluster = await joinCluster(settings, shared, (message) => console.error(message))
+  closers.push(() => cluster.close())
+  // Alone on PostgreSQL, the store import's change is heard from the database itself.
+  const catalogueListener =
+    !cluster.cacheInvalidation && isPostgresUri(databaseUri)
+      ? await PostgresCatalogueListener.start(databaseUri, CATALOGUE_CHANNEL, (message, error) =>
+          console.error(message, error),
+        )
+      : null
+  if (catalogueListener) closers.push(() => catalogueListener.close())
+  return { cluster, cacheInvalidation: cluster.cacheInvalidation ?? catalogueListener ?? undefined }
+}
+
+/** The store's mails: over SMTP when set, else into the data folder's outbox (or none at all). */
+function openMail(settings: BackendSettings, dataDir: string, url: string, closers: Closers) {
+  const outbox = new Outbox(path.join(dataDir, 'outbox'))
+  const mail = storeMail(settings, outbox, new URL(url).hostname, (message) =>
+    console.error(message),
+  )
+  closers.push(async () => mail.close())
+  return { outbox, mail }
+}
+
+/** What Cloud Code is given: the store's functions, mails, LiveQuery status, payments, passes. */
+interface CloudInputs {
+  settings: BackendSettings
+  origins: OriginSettings
+  url: string
+  mail: StoreMail
+  cacheInvalidation: CacheInvalidation | undefined
+  shared: SharedSecrets
+  demoGoogle: DemoGoogleTokens | null
+  liveQueryHolder: LiveQueryHolder
+  /** Parse Server's PostgreSQL client, known once Parse Server has started. */
+  sqlClient(): SqlClient | null
+}
+
+function defineCloudCode(Parse: ParseSdk, inputs: CloudInputs): void {
+  const { settings, origins, mail, shared, demoGoogle } = inputs
+  const context = {
+    Parse,
+    appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
+    publicOrigin: inputs.url,
+    catalogueSql: inputs.sqlClient,
+    cacheInvalidation: inputs.cacheInvalidation,
+    logError: (message: string, error: unknown) => console.error(message, error),
+  }
+  registerCloudCode(context, settings)
+  mail.defineRules(Parse)
+  defineLiveQueryStatus(context, inputs.liveQueryHolder)
+  definePaymentNotification(context, shared.gatewaySecret)
+  defineExitPassFunctions(context, shared.exitPassKey)
+  if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
+}
+
+/** What Parse Server starts with. */
+interface ParseStart {
+  settings: BackendSettings
+  dataDir: string
+  secrets: Secrets
+  modules: ParseServerModules
+  databaseUri: string
+  schemaIsCurrent: boolean
+  schemaStamp: SchemaStamp
+  serverUrl: string
+  emailAdapter: object
+  cloud: Omit<CloudInputs, 'sqlClient'>
+}
+
+/**
+ * Parse Server with the store's Cloud Code on the database, its schema applied or found current;
+ * its Express app is mounted by the caller.
+ */
+async function startParseServer(start: ParseStart, closers: Closers) {
+  const { settings, databaseUri, schemaIsCurrent } = start
+  let cloudParse: ParseSdk | null = null
+  let sqlClient: SqlClient | null = null
+  const options = parseServerOptions({
+    settings,
+    secrets: start.secrets,
+    databaseUri,
+    serverUrl: start.serverUrl,
+    publicServerUrl: `${start.cloud.url}/parse`,
+    filesAdapter: new LocalFilesAdapter(path.join(start.dataDir, 'files')),
+    emailAdapter: start.emailAdapter,
+    parseLogger: start.modules.WinstonLoggerAdapter,
+    schemaIsCurrent,
+    cloud: (Parse) => {
+      cloudParse = Parse
+      defineCloudCode(Parse, { ...start.cloud, sqlClient: () => sqlClient })
+    },
+  })
+  options.auth = googleAuthOptions(start.cloud.demoGoogle, settings.googleClientId)
+  const api = start.modules.ParseServer(options)
+  await api.start()
+  // The next start skips applying them if nothing has changed them by then.
+  if (!schemaIsCurrent) await start.schemaStamp.keep(databaseUri).catch(() => {})
+  // Building the Express app also routes Cloud Code's own queries in-process (direct access).
+  const app: Express = api.app
+  app.disable('x-powered-by')
+  const adapter = api.config.databaseController.adapter as DatabaseAdapter
+  sqlClient = typeof adapter._client?.oneOrNone === 'function' ? adapter._client : null
+  closers.push(async () => adapter.handleShutdown())
+  const databaseAnswers = async () => {
+    if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
+    // MongoDB: one small read through Parse Server.
+    await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
+    return true
+  }
+  return { app, options, adapter, cloudParse: () => cloudParse, databaseAnswers }
+}
+
+/** Parse Server on LiveQuery's WebSocket beside the app, on the app's own server. */
+async function startLiveQuery(
+  ParseServer: ParseServerModules['ParseServer'],
+  appServer: Server,
+  settings: BackendSettings,
+  masterKey: string,
+  serverUrl: string,
+  parseOptions: ParseServerOptions,
+  closers: Closers,
+) {
+  const liveQuery = await ParseServer.createLiveQueryServer(
+    appServer,
+    {
+      appId: settings.appId,
+      masterKey,
+      serverURL: serverUrl,
+      logLevel: 'ERROR',
+      websocketTimeout: settings.liveQueryPingMs,
+      ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}),
+    },
+    parseOptions,
+  )
+  closers.push(() => liveQuery.shutdown())
+  return liveQuery as unknown as LiveQueryHolder['server']
+}
+
+interface Roads {
+  settings: BackendSettings
+  url: string
+  outbox: Outbox
+  parseApp: Express
+  cluster: ClusterLink
+  databaseAnswers: () => Promise<boolean>
+  gatewayFor(host: string | undefined): string
+  closers: Closers
+}
+
+/** What the app's port serves, in the order it is matched. */
+async function routeRequests(app: Express, roads: Roads): Promise<void> {
+  const { settings, url, outbox, cluster, databaseAnswers, gatewayFor } = roads
+  app.get(READY_PATH, readiness({ database: databaseAnswers, redis: cluster.redisAnswers }))
+  app.use('/parse/files', (_request, response, next) => {
+    // Uploaded files are shown, never run, even if one were to claim to be a page.
+    response.setHeader('X-Content-Type-Options', 'nosniff')
+    response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+    next()
+  })
+  app.use('/parse/apps', parsePageHeaders(url))
+  app.use('/parse/health', storeHealth(databaseAnswers))
+  app.use(
+    '/parse',
+    clientRoutesOnly,
+    ...jsonBodyGuard(JSON_BODY_LIMIT),
+    plainBatchPaths,
+    loginRateLimit(settings, Date.now, cluster.rateCounts),
+    roads.parseApp,
+    parseNotFound,
+  )
+  if (settings.demoMode) {
+    app.get('/outbox', loopbackOnly, outboxPageHeaders, async (_request, response) => {
+      response.type('html').send(outboxPage(await outbox.list()))
+    })
+  } else {
+    // Not the app's page either: the address of a demo road is simply not there.
+    app.all('/outbox', (_request, response) => {
+      response.status(404).type('text/plain').send('Not found')
+    })
+  }
+  app.use('/staff', staffConsole())
+  app.use(
+    appRouter({
+      distDir: settings.distDir,
+      dev: settings.dev,
+      gatewayOrigin: gatewayFor,
+      config: (host) => runtimeConfig(settings, gatewayFor(host)),
+      googleSignIn: usesGoogleIdentityServices(settings),
+      devMiddleware: settings.dev ? await devMiddleware(roads.closers) : undefined,
+    }),
+  )
 }
 
 /**
@@ -183,235 +516,99 @@ export async function startBackend(
   const dataDir = path.resolve(settings.dataDir)
   // As root, the embedded PostgreSQL runs as a "postgres" system user (it refuses root).
   prepareDataDir(dataDir, !settings.databaseUri && process.getuid?.() === 0)
-  const storedSecrets = loadSecrets(dataDir)
-  // Instances of one deployment are given the same secrets; one machine alone makes its own.
-  const shared = resolveSharedSecrets(settings.sharedSecrets, {
-    masterKey: storedSecrets.masterKey,
-    gatewaySecret: () => loadGatewaySecret(dataDir),
-    demoTokenKey: () => loadDemoGoogleKey(dataDir),
-    exitPassKey: () => loadExitPassKey(dataDir),
-  })
-  const secrets = { ...storedSecrets, masterKey: shared.masterKey }
-  const gatewaySecret = shared.gatewaySecret
-  // Demo Google accounts sign in only in demo mode, with tokens this backend signs itself.
-  const demoGoogle = settings.demoMode
-    ? new DemoGoogleTokens(shared.demoTokenKey, settings.appId)
-    : null
+  const { secrets, shared, demoGoogle } = loadKeys(settings, dataDir)
   const tls = settings.https ? await loadTlsCertificate(dataDir) : null
   const releaseDataDir = lockDataDir(dataDir)
-  const closers: (() => Promise<void>)[] = [async () => releaseDataDir()]
+  const closers: Closers = [async () => releaseDataDir()]
   try {
-    const origins: OriginSettings = {
-      publicUrl: settings.publicUrl,
-      https: settings.https,
-      port: settings.port,
-      gatewayPort: settings.gatewayPort,
-      defaultHost: defaultHost(settings),
-      // Over HTTPS a browser's exception for the certificate holds for the one name it was given.
-      loopbackSites: !settings.https && settings.host === '127.0.0.1',
-    }
+    const origins = originsOf(settings)
     const gatewayFor = (host: string | undefined) =>
       settings.paymentGatewayUrl ?? gatewayOrigin(origins, host)
     const gatewayGate = startingGate()
-    /** The simulator tells Parse Server each payment's outcome over this machine's loopback. */
-    async function startGatewaySimulator(): Promise<Server> {
-      // Its "Pay" takes no money, so outside demo mode it settles nothing.
-      const notifier = settings.demoMode
-        ? new GatewayNotifier({
-            notificationUrl: () =>
-              `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}${NOTIFICATION_PATH}`,
-            appId: settings.appId,
-            secret: gatewaySecret,
-            trustedCertificate: tls?.cert,
-            log: (line) => console.error(line),
-          })
-        : null
-      const gateway = gatewayApp({
-        appOrigin: (host) => appOriginForGateway(origins, host),
-        notifier,
-        terminal: settings.paymentTerminal,
-      })
-      const gatewayFront = express().disable('x-powered-by')
-      if (settings.https) gatewayFront.use(strictTransportSecurity)
-      const gatewayServer = createWebServer(gatewayFront.use(gatewayGate.gate, gateway), tls)
-      origins.gatewayPort = await listenOn(
-        gatewayServer,
-        'GATEWAY_PORT',
-        settings.gatewayPort,
-        settings.host,
-      )
-      closers.push(() => closeServer(gatewayServer))
-      return gatewayServer
-    }
-    const app: Express = express()
-    app.disable('x-powered-by')
-    // The client's address (rate limits, pages for this machine only) behind the proxies in front.
-    trustProxies(app, settings.trustProxy)
-    const appGate = startingGate()
-    if (settings.https) app.use(strictTransportSecurity)
-    app.use(appGate.gate)
-    const appServer = createWebServer(app, tls)
-    origins.port = await listenOn(appServer, 'PORT', settings.port, settings.host)
-    closers.push(() => closeServer(appServer))
-
-    // With PAYMENT_GATEWAY_URL the gateway is elsewhere (the real one, or one simulator for a
-    // whole cluster): this instance runs none.
-    const gatewayServer = settings.paymentGatewayUrl ? null : await startGatewaySimulator()
+    const {
+      app,
+      server: appServer,
+      gate: appGate,
+    } = await listenForApp(settings, origins, tls, closers)
+    const gatewayServer = await startGatewaySimulator(
+      settings,
+      origins,
+      tls,
+      shared.gatewaySecret,
+      gatewayGate,
+      closers,
+    )
 
     // After the ports: a port that is taken is told before the database starts.
-    const database = settings.databaseUri
-      ? null
-      : new EmbeddedDatabase(
-          path.join(dataDir, 'postgres'),
-          settings.pgPort || (await freePort()),
-          secrets.databasePassword,
-        )
-    if (database) {
-      closers.push(() => database.stop())
-      await database.launch()
-    }
-    const schemaStamp = new SchemaStamp(dataDir, schemaOptions)
-    const databaseReady = async () => {
-      const uri = database ? await database.ready() : settings.databaseUri!
-      return { uri, schemaIsCurrent: await schemaStamp.isCurrent(uri) }
-    }
-    // Parse Server's modules load (a large part of this thread's start) while the database starts.
-    const [parseServer, startedDatabase] = await Promise.allSettled([
-      loadParseServer(),
-      databaseReady(),
-    ])
-    if (startedDatabase.status === 'rejected') throw startedDatabase.reason
-    if (parseServer.status === 'rejected') throw parseServer.reason
-    const { ParseServer, WinstonLoggerAdapter } = parseServer.value
-    const { uri: databaseUri, schemaIsCurrent } = startedDatabase.value
-    const cluster = await joinCluster(settings, shared, (message) => console.error(message))
-    closers.push(() => cluster.close())
-    // Alone on PostgreSQL, the store import's change is heard from the database itself.
-    const catalogueListener =
-      !cluster.cacheInvalidation && isPostgresUri(databaseUri)
-        ? await PostgresCatalogueListener.start(databaseUri, CATALOGUE_CHANNEL, (message, error) =>
-            console.error(message, error),
-          )
-        : null
-    if (catalogueListener) closers.push(() => catalogueListener.close())
-
-    const scheme = settings.https ? 'https' : 'http'
-    const url = appOrigin(origins)
-    const serverUrl = `${scheme}://127.0.0.1:${origins.port}/parse`
-    const outbox = new Outbox(path.join(dataDir, 'outbox'))
-    const mail = storeMail(settings, outbox, new URL(url).hostname, (message) =>
-      console.error(message),
-    )
-    closers.push(async () => mail.close())
-    let cloudParse: ParseSdk | null = null
-    const liveQueryHolder: LiveQueryHolder = { server: null }
-    let sqlClient: SqlClient | null = null
-    const parseOptions = parseServerOptions({
+    const database = await launchEmbeddedDatabase(
       settings,
-      secrets,
-      databaseUri,
-      serverUrl,
-      publicServerUrl: `${url}/parse`,
-      filesAdapter: new LocalFilesAdapter(path.join(dataDir, 'files')),
-      emailAdapter: mail.adapter,
-      parseLogger: WinstonLoggerAdapter,
-      schemaIsCurrent,
-      cloud: (Parse) => {
-        cloudParse = Parse
-        const context = {
-          Parse,
-          appOrigin: (request: FunctionRequest) => appOrigin(origins, request.headers.host),
-          publicOrigin: url,
-          catalogueSql: () => sqlClient,
-          cacheInvalidation: cluster.cacheInvalidation ?? catalogueListener ?? undefined,
-          logError: (message: string, error: unknown) => console.error(message, error),
-        }
-        registerCloudCode(context, settings)
-        mail.defineRules(Parse)
-        defineLiveQueryStatus(context, liveQueryHolder)
-        definePaymentNotification(context, gatewaySecret)
-        defineExitPassFunctions(context, shared.exitPassKey)
-        if (demoGoogle) defineDemoGoogleFunctions(context, demoGoogle)
+      dataDir,
+      secrets.databasePassword,
+      closers,
+    )
+    const schemaStamp = new SchemaStamp(dataDir, schemaOptions)
+    const { modules, databaseUri, schemaIsCurrent } = await loadParseWhileDatabaseStarts(
+      database,
+      settings,
+      schemaStamp,
+    )
+    const { cluster, cacheInvalidation } = await joinOthers(settings, shared, databaseUri, closers)
+
+    const url = appOrigin(origins)
+    const serverUrl = `${settings.https ? 'https' : 'http'}://127.0.0.1:${origins.port}/parse`
+    const { outbox, mail } = openMail(settings, dataDir, url, closers)
+    const liveQueryHolder: LiveQueryHolder = { server: null }
+    const parse = await startParseServer(
+      {
+        settings,
+        dataDir,
+        secrets,
+        modules,
+        databaseUri,
+        schemaIsCurrent,
+        schemaStamp,
+        serverUrl,
+        emailAdapter: mail.adapter,
+        cloud: {
+          settings,
+          origins,
+          url,
+          mail,
+          cacheInvalidation,
+          shared,
+          demoGoogle,
+          liveQueryHolder,
+        },
       },
-    })
-    parseOptions.auth = googleAuthOptions(demoGoogle, settings.googleClientId)
-    const api = ParseServer(parseOptions)
-    await api.start()
-    // The next start skips applying them if nothing has changed them by then.
-    if (!schemaIsCurrent) await schemaStamp.keep(databaseUri).catch(() => {})
-    // Building the Express app also routes Cloud Code's own queries in-process (direct access).
-    const parseApp: Express = api.app
-    parseApp.disable('x-powered-by')
-    const adapter = api.config.databaseController.adapter as DatabaseAdapter
-    sqlClient = typeof adapter._client?.oneOrNone === 'function' ? adapter._client : null
-    closers.push(async () => adapter.handleShutdown())
+      closers,
+    )
     // Stop taking requests before Parse Server lets go of the database.
     closers.push(async () => {
       await Promise.all([closeServer(appServer), gatewayServer && closeServer(gatewayServer)])
     })
-    const liveQuery = await ParseServer.createLiveQueryServer(
+    liveQueryHolder.server = await startLiveQuery(
+      modules.ParseServer,
       appServer,
-      {
-        appId: settings.appId,
-        masterKey: secrets.masterKey,
-        serverURL: serverUrl,
-        logLevel: 'ERROR',
-        websocketTimeout: settings.liveQueryPingMs,
-        ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}),
-      },
-      parseOptions,
+      settings,
+      secrets.masterKey,
+      serverUrl,
+      parse.options,
+      closers,
     )
-    closers.push(() => liveQuery.shutdown())
-    liveQueryHolder.server = liveQuery as unknown as LiveQueryHolder['server']
-    await ensureUniqueKeys(adapter)
-    if (settings.demoMode) await seedDemo(databaseUri, cloudParse)
+    await ensureUniqueKeys(parse.adapter)
+    if (settings.demoMode) await seedDemo(databaseUri, parse.cloudParse())
     await cluster.startupDone()
 
-    const databaseAnswers = async () => {
-      if (sqlClient) return (await sqlClient.oneOrNone('SELECT 1 AS up', [])) !== null
-      // MongoDB: one small read through Parse Server.
-      await new cloudParse!.Query('_Role').limit(1).find({ useMasterKey: true })
-      return true
-    }
-    app.get(READY_PATH, readiness({ database: databaseAnswers, redis: cluster.redisAnswers }))
-    app.use('/parse/files', (_request, response, next) => {
-      // Uploaded files are shown, never run, even if one were to claim to be a page.
-      response.setHeader('X-Content-Type-Options', 'nosniff')
-      response.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
-      next()
+    await routeRequests(app, {
+      settings,
+      url,
+      outbox,
+      parseApp: parse.app,
+      cluster,
+      databaseAnswers: parse.databaseAnswers,
+      gatewayFor,
+      closers,
     })
-    app.use('/parse/apps', parsePageHeaders(url))
-    app.use('/parse/health', storeHealth(databaseAnswers))
-    app.use(
-      '/parse',
-      clientRoutesOnly,
-      ...jsonBodyGuard(JSON_BODY_LIMIT),
-      plainBatchPaths,
-      loginRateLimit(settings, Date.now, cluster.rateCounts),
-      parseApp,
-      parseNotFound,
-    )
-    if (settings.demoMode) {
-      app.get('/outbox', loopbackOnly, outboxPageHeaders, async (_request, response) => {
-        response.type('html').send(outboxPage(await outbox.list()))
-      })
-    } else {
-      // Not the app's page either: the address of a demo road is simply not there.
-      app.all('/outbox', (_request, response) => {
-        response.status(404).type('text/plain').send('Not found')
-      })
-    }
-    app.use('/staff', staffConsole())
-    app.use(
-      appRouter({
-        distDir: settings.distDir,
-        dev: settings.dev,
-        gatewayOrigin: gatewayFor,
-        config: (host) => runtimeConfig(settings, gatewayFor(host)),
-        googleSignIn: usesGoogleIdentityServices(settings),
-        devMiddleware: settings.dev ? await devMiddleware(closers) : undefined,
-      }),
-    )
     appGate.open()
     gatewayGate.open()
     return {

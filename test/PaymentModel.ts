@@ -1,10 +1,8 @@
 import http from 'node:http'
 import pg from 'pg'
-import { loadDemoGoogleKey } from '../server/auth/demoGoogleKey'
 import { GatewayNotifier, type StoreAnswer } from '../server/gateway/GatewayNotifier'
-import { loadGatewaySecret } from '../server/gateway/gatewaySecret'
 import { demoStaffPassword } from '../server/staff/seedStaff'
-import { loadExitPassKey } from '../server/exitPass/exitPassKey'
+import { loadDemoGoogleKey, loadExitPassKey, loadGatewaySecret } from '../server/secrets'
 import { loadDemoStore } from '../server/store/demoStore'
 import { OrderStatus } from '../shared/OrderStatus'
 import {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { expect } from 'vitest'
 import { createUser, parseRest, testBackend, type Json } from './backend'
-import { loadGatewaySecret } from '../server/gateway/gatewaySecret'
+import { loadGatewaySecret } from '../server/secrets'
 import { signNotification } from '../server/gateway/notificationSignature'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
 import type { Preferences } from '../src/platform/preferences/Preferences'

@@ -4,6 +4,7 @@ import { PaymentRecordClass } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
 import { UPLOADED_FILE } from '../store/uploadedFiles'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
+import { isoTime } from './isoTime'
 import { ParamReader } from './params'
 
 type ParseObject = InstanceType<CloudContext['Parse']['Object']>
@@ -58,8 +59,6 @@ const BATCH = 500
 export const DELETED_BUYER = 'deleted-account'
 
 type ParseSdk = CloudContext['Parse']
-const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : null)
-
 /** The requests, newest first, each with when it was carried out and by whom, once it was. */
 export async function deletionRequests(Parse: ParseSdk) {
   const rows = await new Parse.Query(ACCOUNT_DELETION_REQUEST)
@@ -70,8 +69,8 @@ export async function deletionRequests(Parse: ParseSdk) {
     user_id: row.get('user_id') as string,
     username: (row.get('username') as string | undefined) ?? '',
     email: (row.get('email') as string | undefined) ?? '',
-    requested_at: iso(row.get('requested_at')),
-    done_at: iso(row.get('done_at')),
+    requested_at: isoTime(row.get('requested_at')),
+    done_at: isoTime(row.get('done_at')),
     done_by: (row.get('done_by_email') as string | undefined) ?? null,
   }))
 }
@@ -106,7 +105,7 @@ export async function deleteAccount(context: CloudContext, adminUserId: string, 
   if (!request)
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No deletion request of account ${userId}`)
   if (request.get('done_at'))
-    return { user_id: userId, done_at: iso(request.get('done_at')), deleted_now: false }
+    return { user_id: userId, done_at: isoTime(request.get('done_at')), deleted_now: false }
   const user = await new Parse.Query(Parse.User).get(userId, master).catch(() => undefined)
   await eachBatch(Parse, UPLOADED_FILE, 'user_id', userId, async (rows) => {
     for (const row of rows)

@@ -3,7 +3,7 @@ import { StaffClass, ADMIN_ROLE, staffRoleName } from '../store/staffClasses'
 import { StoreClass } from '../store/storeClasses'
 import { deleteAccount, deletionRequests } from './accountDeletionFunctions'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
-import { staffOf, whoAmI } from './staffFunctions'
+import { staffOf, whoAmI } from './staffCheck'
 import { ParamReader } from './params'
 
 type ParseSdk = CloudContext['Parse']

@@ -2,7 +2,7 @@ import { CloudDataClass } from '../store/cloudDataClasses'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
-import { productMap, TAG_ID } from './productFunctions'
+import { productMap, TAG_ID } from '../store/products'
 
 const BARCODE = { pattern: /^[0-9]{1,32}$/, shape: '1 to 32 digits' }
 const master = { useMasterKey: true }

@@ -11,8 +11,7 @@ import {
 import { storeUpdates, storeWrites } from '../../test/cloudTesting'
 import { noa, staffOfCarmel } from '../../test/staffTesting'
 import { signExitPass } from '../exitPass/exitPassCode'
-import { loadExitPassKey } from '../exitPass/exitPassKey'
-import { loadGatewaySecret } from '../gateway/gatewaySecret'
+import { loadExitPassKey, loadGatewaySecret } from '../secrets'
 import { signNotification } from '../gateway/notificationSignature'
 
 useCleanBackend()

@@ -4,15 +4,10 @@ import { signExitPass, verifyExitPass } from '../exitPass/exitPassCode'
 import { PaymentRecordClass } from '../store/paymentRecords'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type ParseSdk } from './defineFunction'
+import { isoTime } from './isoTime'
 import { ParamReader } from './params'
-import {
-  defineStaffFunction,
-  earlierRelease,
-  releaseTag,
-  shopBranch,
-  type ReleaseAnswer,
-  type StaffMember,
-} from './staffFunctions'
+import { earlierRelease, releaseTag, shopBranch, type ReleaseAnswer } from './releaseStation'
+import { defineStaffFunction, type StaffMember } from './staffCheck'
 
 type ParseRecord = InstanceType<ParseSdk['Object']>
 
@@ -20,8 +15,6 @@ const master = { useMasterKey: true }
 const PASS_CODE = { pattern: /^[A-Za-z0-9 -]{1,64}$/, shape: 'an exit pass or its short code' }
 /** An order holds at most this many items (the payment takes at most 100 of each kind). */
 const ITEMS_LIMIT = 200
-
-const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : null)
 
 async function purchasedItems(Parse: ParseSdk, orderId: string): Promise<ParseRecord[]> {
   return new Parse.Query(PaymentRecordClass.ordersProducts)
@@ -45,7 +38,7 @@ function savingsOf(items: ParseRecord[]): number {
 function summary(transaction: ParseRecord, items: ParseRecord[]) {
   return {
     order_id: transaction.get('order_id') as string,
-    paid_at: iso(items[0]?.get('created_at')) ?? transaction.updatedAt?.toISOString() ?? null,
+    paid_at: isoTime(items[0]?.get('created_at')) ?? transaction.updatedAt?.toISOString() ?? null,
     item_count: items.length,
     total: transaction.get('amount') as number,
     savings: savingsOf(items),

@@ -10,7 +10,7 @@ import {
   type Json,
   type TestUser,
 } from '../../test/backend'
-import { loadGatewaySecret } from '../gateway/gatewaySecret'
+import { loadGatewaySecret } from '../secrets'
 import { signNotification, type GatewayNotification } from '../gateway/notificationSignature'
 
 useCleanBackend()

@@ -1,4 +1,5 @@
 import { hasValidSignature, type GatewayNotification } from '../gateway/notificationSignature'
+import { PAYMENT_SUM } from '../gateway/paymentSum'
 import { finishPaidOrder, holdTags, releaseHolds, writeStatus } from '../store/ordersProducts'
 import {
   PaymentRecordClass,
@@ -24,10 +25,6 @@ const NOTIFICATION_ID = {
   shape: '16 to 64 letters, digits or dashes',
 }
 const OUTCOME = { pattern: /^(?:paid|declined)$/, shape: 'paid or declined' }
-const SUM = {
-  pattern: /^[0-9]{1,9}(?:\.[0-9]{1,2})?$/,
-  shape: 'an amount with at most two decimals',
-}
 const SIGNATURE = { pattern: /^[A-Za-z0-9_-]{43}$/, shape: '43 base64url characters' }
 /** A notification older than this (or from this far ahead) is refused: it may be a replay. */
 const MAX_AGE_MS = 5 * 60_000
@@ -56,7 +53,7 @@ class NotificationDesk extends CloudDesk {
       sent_at: this.sentAt(),
       order_id: params.text('order_id', ORDER_ID),
       outcome: params.text('outcome', OUTCOME) as GatewayNotification['outcome'],
-      sum: params.text('sum', SUM),
+      sum: params.text('sum', PAYMENT_SUM),
     }
     if (!hasValidSignature(secret, notification, params.text('signature', SIGNATURE))) {
       throw this.error(

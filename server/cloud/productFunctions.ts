@@ -7,49 +7,9 @@ import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
 import { ParamReader } from './params'
-import type { StoredRecord } from './StoredRecord'
+import { productMap, TAG_ID, textOf, type StoredRecord } from '../store/products'
 
 const BARCODE = { pattern: /^[0-9]{0,32}$/, shape: 'digits only, at most 32' }
-export const TAG_ID = {
-  pattern: /^[0-9A-Za-z:_-]{1,64}$/,
-  shape: '1 to 64 letters, digits, colons or dashes',
-}
-
-export interface ProductMap {
-  barcode: string
-  name: string
-  price: number
-  discount_price: number | null
-  color: string
-  size: string
-  article: string
-  image_url: string
-}
-
-function textOf(record: StoredRecord, field: string): string {
-  const value = record.get(field)
-  return typeof value === 'string' ? value : ''
-}
-
-function numberOf(record: StoredRecord, field: string): number | null {
-  const value = record.get(field)
-  return typeof value === 'number' ? value : null
-}
-
-export function productMap(product: StoredRecord, appOrigin: string): ProductMap {
-  const barcode = textOf(product, 'barcode')
-  return {
-    barcode,
-    name: textOf(product, 'name'),
-    price: numberOf(product, 'price') ?? 0,
-    discount_price: numberOf(product, 'discount_price'),
-    color: textOf(product, 'color'),
-    size: textOf(product, 'size'),
-    article: textOf(product, 'article'),
-    // The barcode is digits only, so it is safe as a path segment.
-    image_url: `${appOrigin}/assets/products/${barcode}.png`,
-  }
-}
 
 // Short enough that an edit made around Parse (straight in the database) shows within seconds.
 const CATALOGUE_TTL_MS = 5000

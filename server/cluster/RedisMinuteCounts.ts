@@ -1,4 +1,4 @@
-import { MinuteCounter, RATE_WINDOW_MS, type MinuteCounts } from '../parse/loginRateLimit'
+import { MinuteCounter, RATE_WINDOW_MS, type MinuteCounts } from './MinuteCounts'
 import type { RedisClient } from './redis'
 
 // One step, so a key never lives on without its expiry.

@@ -1,5 +1,5 @@
 import type pg from 'pg'
-import type { MinuteCounts } from '../parse/loginRateLimit'
+import type { MinuteCounts } from './MinuteCounts'
 import type { SharedSecrets } from '../secrets'
 import type { BackendSettings } from '../settings'
 import { RedisCacheInvalidation, type CacheInvalidation } from './CacheInvalidation'

@@ -2,6 +2,7 @@ import express, { type Router } from 'express'
 import { ORDER_ID } from '../../shared/orderId'
 import { escapeHtml } from '../web/html'
 import type { GatewayNotifier } from './GatewayNotifier'
+import { PAYMENT_SUM } from './paymentSum'
 
 /** The store's terminal at the gateway, the first part of its hosted page's path. */
 export const DEFAULT_TERMINAL = 'zorvia'
@@ -14,9 +15,6 @@ export function pagePath(terminal: string): string {
 
 // Relative: the page posts to itself, whichever terminal it is.
 const FORM_ACTION = 'iframenew.php'
-
-/** Shekels with at most two decimals, as an amount of money is written. */
-export const SUM = /^[0-9]{1,9}(?:\.[0-9]{1,2})?$/
 
 const MERCHANT = 'Zorvia'
 const OFF_MESSAGE = 'This payment simulator takes payments in demo mode only.'
@@ -172,7 +170,7 @@ ${errorLine}
 function paymentPage(query: URLSearchParams, takesPayments: boolean): string {
   const sum = query.get('sum') ?? ''
   const orderId = query.get('order_id') ?? ''
-  const payable = ORDER_ID.pattern.test(orderId) && SUM.test(sum)
+  const payable = ORDER_ID.pattern.test(orderId) && PAYMENT_SUM.pattern.test(sum)
   const action = !takesPayments
     ? `<p role="alert">${OFF_MESSAGE}</p>`
     : payable
@@ -257,7 +255,9 @@ export function hostedPaymentPage(
       const orderId = text(form.order_id)
       const sum = text(form.sum)
       const step =
-        ORDER_ID.pattern.test(orderId) && SUM.test(sum) ? nextStep(form, orderId, sum) : null
+        ORDER_ID.pattern.test(orderId) && PAYMENT_SUM.pattern.test(sum)
+          ? nextStep(form, orderId, sum)
+          : null
       if (!step || step.kind === 'invalid') {
         response.status(400).type('html').send(resultPage('This payment form is not valid.'))
         return

@@ -1,6 +1,6 @@
 import type ParseNode from 'parse/node'
 import type { Outbox } from '../outbox/Outbox'
-import { OutboxMailAdapter } from '../parse/OutboxMailAdapter'
+import { OutboxMailAdapter } from './OutboxMailAdapter'
 import type { BackendSettings } from '../settings'
 import { SmtpMailAdapter } from './SmtpMailAdapter'
 

@@ -1,17 +1,15 @@
 import type { Express, Request, RequestHandler } from 'express'
+import { MinuteCounter, type MinuteCounts } from '../cluster/MinuteCounts'
 import type { BackendSettings } from '../settings'
 
 /** What the limits count: password guesses, new accounts (guests too) and reset mails. */
 type LimitedRoad = 'logins' | 'sign-ups' | 'password resets'
 
-const MINUTE = 60_000
 // Parse's error code for a refused connection, as its own rate limiter answers.
 const CONNECTION_FAILED = 100
 // Parse's error code for a request it cannot route.
 const INVALID_JSON = 107
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-const SWEEP_AT_ENTRIES = 10_000
-export const RATE_WINDOW_MS = MINUTE
 
 interface SubRequest {
   method?: unknown
@@ -91,38 +89,6 @@ function roadsOf(request: Request): LimitedRoad[] {
   }
   const road = limitedRoad(method, request.path, body)
   return road ? [road] : []
-}
-
-/** Counts per key in fixed one-minute windows: the count of this key, this one included. */
-export interface MinuteCounts {
-  add(key: string): Promise<number>
-}
-
-/** Counts per key in fixed one-minute windows, in this process. */
-export class MinuteCounter implements MinuteCounts {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>()
-
-  constructor(private readonly now: () => number) {}
-
-  async add(key: string): Promise<number> {
-    return this.addNow(key)
-  }
-
-  addNow(key: string): number {
-    const now = this.now()
-    if (this.windows.size >= SWEEP_AT_ENTRIES) this.sweep(now)
-    const window = this.windows.get(key)
-    if (!window || window.endsAt <= now) {
-      this.windows.set(key, { count: 1, endsAt: now + MINUTE })
-      return 1
-    }
-    window.count += 1
-    return window.count
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key)
-  }
 }
 
 /**

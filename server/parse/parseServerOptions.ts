@@ -6,8 +6,8 @@ import { projectRoot, type BackendSettings } from '../settings'
 import { liveQueryClasses as cloudDataLiveClasses } from '../store/cloudDataClasses'
 import { clientRoutes } from './clientRoutes'
 import { redactingLogger, type LoggerAdapterClass } from './RedactingLogger'
-import { storeSchema } from './storeSchema'
-import { liveQueryClasses as transactionLiveClasses } from './transactionWatch'
+import { storeSchema } from '../store/storeSchema'
+import { liveQueryClasses as transactionLiveClasses } from '../store/transactionWatch'
 
 export interface ParseServerInputs {
   settings: BackendSettings

@@ -8,7 +8,7 @@ import { startBackend, type RunningBackend } from '../startBackend'
 import { StoreClass } from '../store/storeClasses'
 import { schemaOptions } from './parseServerOptions'
 import { SchemaStamp } from './schemaStamp'
-import { storeSchema } from './storeSchema'
+import { storeSchema } from '../store/storeSchema'
 
 // A backend of its own, started again and again over one data folder.
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvia-schema-'))

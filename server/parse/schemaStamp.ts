@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import pg from 'pg'
-import type { ClassDefinition } from './classDefinition'
+import type { ClassDefinition } from '../store/classDefinition'
 
 const STAMP_FILE = 'schema-applied'
 const CONNECT_TIMEOUT_MS = 5000

@@ -1,4 +1,4 @@
-import type { ClassDefinition } from '../parse/classDefinition'
+import type { ClassDefinition } from './classDefinition'
 import { masterKeyOnly } from './masterKeyOnly'
 
 /** One per account whose owner asked for it to be deleted; the store's people act on them. */

@@ -1,5 +1,5 @@
 import { StoreClass } from './storeClasses'
-import type { StoredRecord } from '../cloud/StoredRecord'
+import type { StoredRecord } from './products'
 
 /** What the catalogue reads need of Parse Server's PostgreSQL client (pg-promise). */
 export interface SqlClient {

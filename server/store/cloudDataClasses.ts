@@ -1,4 +1,4 @@
-import type { ClassDefinition } from '../parse/classDefinition'
+import type { ClassDefinition } from './classDefinition'
 
 /** Classes of the cloud data that only the store side and their owners touch. */
 export const CloudDataClass = {

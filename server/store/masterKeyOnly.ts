@@ -1,4 +1,4 @@
-import type { ClassDefinition } from '../parse/classDefinition'
+import type { ClassDefinition } from './classDefinition'
 
 const nobody = {}
 

@@ -1,5 +1,5 @@
 import type ParseNode from 'parse/node'
-import { productMap } from '../cloud/productFunctions'
+import { productMap } from './products'
 import { PaymentRecordClass } from './paymentRecords'
 import { StoreClass } from './storeClasses'
 

@@ -1,4 +1,4 @@
-import type { ClassDefinition } from '../parse/classDefinition'
+import type { ClassDefinition } from './classDefinition'
 import { OrderStatus } from '../../shared/OrderStatus'
 import { masterKeyOnly } from './masterKeyOnly'
 

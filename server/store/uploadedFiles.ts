@@ -1,4 +1,4 @@
-import type { ClassDefinition } from '../parse/classDefinition'
+import type { ClassDefinition } from './classDefinition'
 import { masterKeyOnly } from './masterKeyOnly'
 
 /** Who uploaded each stored file: a replaced picture is removed only for the one who uploaded it. */

@@ -1,4 +1,4 @@
-import { masterKeyOnly } from '../store/masterKeyOnly'
+import { masterKeyOnly } from './masterKeyOnly'
 import type { ClassDefinition } from './classDefinition'
 
 // Only the master key: Parse Server reaches these classes with it itself (sessions, roles).

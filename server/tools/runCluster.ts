@@ -21,7 +21,7 @@ import {
 } from '../settings'
 import { NOTIFICATION_PATH } from '../gateway/GatewayNotifier'
 import { startStandaloneGateway, type RunningGateway } from '../gateway/standaloneGateway'
-import { startHaproxy, type RunningHaproxy } from './haproxy'
+import { startHaproxy, type RunningHaproxy } from '../cluster/haproxy'
 
 const READY_WAIT_MS = 120_000
 

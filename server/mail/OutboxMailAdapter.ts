@@ -1,9 +1,4 @@
-import {
-  passwordResetMail,
-  verificationMail,
-  type LinkMail,
-  type PlainMail,
-} from '../mail/storeMails'
+import { passwordResetMail, verificationMail, type LinkMail, type PlainMail } from './storeMails'
 import type { Outbox } from '../outbox/Outbox'
 
 /** Parse Server's e-mail adapter for the local backend: every mail lands in the outbox. */

@@ -1,5 +1,4 @@
-import type { CloudContext } from '../cloud/defineFunction'
-import { StoreClass } from '../store/storeClasses'
+import { StoreClass } from './storeClasses'
 
 /** Classes LiveQuery publishes: a shopper's payment screen watches its own transaction. */
 export const liveQueryClasses: string[] = [StoreClass.paymentTransaction]
@@ -19,15 +18,4 @@ export function watchableTransactions<
       '*': ['user', 'branch_id', 'items', 'amount', 'request_key', 'request_fingerprint'],
     },
   }
-}
-
-/** A LiveQuery subscription does not run `beforeFind`; a client's REST find does, and is refused. */
-export function refuseTransactionReads({ Parse }: CloudContext): void {
-  Parse.Cloud.beforeFind(StoreClass.paymentTransaction, (request) => {
-    if (request.master) return
-    throw new Parse.Error(
-      Parse.Error.OPERATION_FORBIDDEN,
-      'Payment transactions are read through get_payment_transaction_status',
-    )
-  })
 }

@@ -1,11 +1,11 @@
-import { accountDeletionClasses, accountDeletionUniqueKeys } from '../store/accountDeletionRequests'
-import { cloudDataClasses, cloudDataUniqueKeys } from '../store/cloudDataClasses'
-import { paymentRecordClasses, paymentRecordUniqueKeys } from '../store/paymentRecords'
-import { masterKeyOnly } from '../store/masterKeyOnly'
-import { StoreClass } from '../store/storeClasses'
-import { staffClasses, staffUniqueKeys } from '../store/staffClasses'
+import { accountDeletionClasses, accountDeletionUniqueKeys } from './accountDeletionRequests'
+import { cloudDataClasses, cloudDataUniqueKeys } from './cloudDataClasses'
+import { paymentRecordClasses, paymentRecordUniqueKeys } from './paymentRecords'
+import { masterKeyOnly } from './masterKeyOnly'
+import { StoreClass } from './storeClasses'
+import { staffClasses, staffUniqueKeys } from './staffClasses'
 import { watchableTransactions } from './transactionWatch'
-import { uploadedFileClasses, uploadedFileUniqueKeys } from '../store/uploadedFiles'
+import { uploadedFileClasses, uploadedFileUniqueKeys } from './uploadedFiles'
 import { builtInClasses } from './builtInClasses'
 import type {
   ClassDefinition,
