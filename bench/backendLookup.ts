@@ -196,7 +196,7 @@ export async function backendLookup(
 }
 
 /** The commit whose backend is measured as "before"; BENCH_LOOKUP_BEFORE=none measures only this one. */
-const BEFORE_COMMIT = process.env.BENCH_LOOKUP_BEFORE ?? '0d5d4bf'
+const BEFORE_COMMIT = process.env.BENCH_LOOKUP_BEFORE ?? '1d2d79a'
 
 /** The lookups of this backend beside those of an older commit's, started on `port`. */
 export async function lookupsBeforeAndAfter(
