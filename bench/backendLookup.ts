@@ -234,3 +234,21 @@ export async function lookupsBeforeAndAfter(
     await before?.stop()
   }
 }
+
+// `npx tsx bench/backendLookup.ts` runs this figure alone (after `npx vite build`).
+if (process.argv[1] && resolve(process.argv[1]) === resolve('bench/backendLookup.ts')) {
+  const port = Number(process.env.BENCH_PORT ?? 4300) + 40
+  const dataDir = resolve('.data/bench/lookup-server')
+  startApp(port, dataDir, true)
+    .then(async (app) => {
+      try {
+        await lookupsBeforeAndAfter(app.url, { dataDir, port: port + 2 }, port + 3)
+      } finally {
+        await app.stop()
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error)
+      process.exitCode = 1
+    })
+}
