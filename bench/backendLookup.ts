@@ -196,7 +196,7 @@ export async function backendLookup(
 }
 
 /** The commit whose backend is measured as "before"; BENCH_LOOKUP_BEFORE=none measures only this one. */
-const BEFORE_COMMIT = process.env.BENCH_LOOKUP_BEFORE ?? '0d5d4bf'
+const BEFORE_COMMIT = process.env.BENCH_LOOKUP_BEFORE ?? '1d2d79a'
 
 /** The lookups of this backend beside those of an older commit's, started on `port`. */
 export async function lookupsBeforeAndAfter(
@@ -233,4 +233,22 @@ export async function lookupsBeforeAndAfter(
   } finally {
     await before?.stop()
   }
+}
+
+// `npx tsx bench/backendLookup.ts` runs this figure alone (after `npx vite build`).
+if (process.argv[1] && resolve(process.argv[1]) === resolve('bench/backendLookup.ts')) {
+  const port = Number(process.env.BENCH_PORT ?? 4300) + 40
+  const dataDir = resolve('.data/bench/lookup-server')
+  startApp(port, dataDir, true)
+    .then(async (app) => {
+      try {
+        await lookupsBeforeAndAfter(app.url, { dataDir, port: port + 2 }, port + 3)
+      } finally {
+        await app.stop()
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error)
+      process.exitCode = 1
+    })
 }

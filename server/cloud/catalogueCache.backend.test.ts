@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { callFunction, parseRest, useCleanBackend } from '../../test/backend'
+import { storeWrites } from '../../test/cloudTesting'
+import { StoreRefusal } from '../../shared/StoreRefusal'
 
 useCleanBackend()
 
@@ -38,5 +40,20 @@ describe('catalogue lookups', () => {
         body: { discount_price: 229 },
       })
     }
+  })
+
+  it.each([
+    ['before its first lookup', false],
+    ['after its product was kept', true],
+  ])('refuse a tag paid %s, and its other tags still answer', async (_case, askedFirst) => {
+    if (askedFirst) await callFunction('get_product_by_tag_id', { tag_id: DRESS_TAG })
+    await storeWrites('PaidTag', { tag_id: DRESS_TAG, order_id: 'order-1', open_key: DRESS_TAG })
+    const answer = await callFunction('get_product_by_tag_id', { tag_id: DRESS_TAG })
+    expect(answer.json).toEqual({
+      code: StoreRefusal.tagPaidNotReleased,
+      error: `Tag ${DRESS_TAG} is paid already: its item goes to the release station`,
+    })
+    const other = await callFunction('get_product_by_tag_id', { tag_id: '045A3C12812911' })
+    expect(other.json.result).toMatchObject({ tag_id: '045A3C12812911' })
   })
 })

@@ -1,8 +1,7 @@
 import { CATALOGUE_CACHES } from '../store/catalogueCaches'
 import { StoreRefusal } from '../../shared/StoreRefusal'
-import { catalogueSql } from '../store/catalogueSql'
+import { catalogueSql, type SqlClient } from '../store/catalogueSql'
 import { tagsPaidNotReleased } from '../store/ordersProducts'
-import { PaymentRecordClass } from '../store/paymentRecords'
 import { LookupCache } from '../store/LookupCache'
 import { StoreClass } from '../store/storeClasses'
 import { defineFunction, type CloudContext, type FunctionRequest } from './defineFunction'
@@ -19,24 +18,32 @@ type Record = StoredRecord | undefined
 
 interface CatalogueQueries {
   product(barcode: string): Promise<Record>
-  /** The product of a tag, with the tag's branch as `tag_branch_id`. */
-  productOfTag(tagId: string): Promise<Record>
+  /**
+   * The product of a tag, with the tag's branch as `tag_branch_id`; `paid` when the same read told
+   * whether the tag is paid and not released.
+   */
+  productOfTag(tagId: string): Promise<{ product: Record; paid?: boolean }>
+  isPaidNotReleased(tagId: string): Promise<boolean>
 }
 
 /** Through the Parse SDK, where the database is not PostgreSQL: a tag, then its product. */
 function parseQueries(context: CloudContext): CatalogueQueries {
+  const { Parse } = context
   const first = (className: string, field: string, value: string) =>
-    new context.Parse.Query(className).equalTo(field, value).first({ useMasterKey: true })
+    new Parse.Query(className).equalTo(field, value).first({ useMasterKey: true })
   return {
     product: (barcode) => first(StoreClass.product, 'barcode', barcode),
     productOfTag: async (tagId) => {
       const tag = await first(StoreClass.tag, 'tag_id', tagId)
       const product = tag && (await first(StoreClass.product, 'barcode', textOf(tag, 'barcode')))
-      if (!tag || !product) return undefined
+      if (!tag || !product) return { product: undefined }
       return {
-        get: (field) => (field === 'tag_branch_id' ? tag.get('branch_id') : product.get(field)),
+        product: {
+          get: (field) => (field === 'tag_branch_id' ? tag.get('branch_id') : product.get(field)),
+        },
       }
     },
+    isPaidNotReleased: async (tagId) => (await tagsPaidNotReleased(Parse, [tagId])).length > 0,
   }
 }
 
@@ -60,21 +67,31 @@ function catalogueReader(context: CloudContext) {
     Parse.Cloud.afterSave(className, clear)
     Parse.Cloud.afterDelete(className, clear)
   }
-  const queries = () => {
-    const sql = context.catalogueSql?.()
-    return sql ? catalogueSql(sql) : parseQueries(context)
+  // One reader per client, since it gathers the keys asked at the same time into one query.
+  let sqlReader: { client: SqlClient; queries: CatalogueQueries } | null = null
+  const queries = (): CatalogueQueries => {
+    const client = context.catalogueSql?.()
+    if (!client) return parseQueries(context)
+    if (sqlReader?.client !== client) sqlReader = { client, queries: catalogueSql(client) }
+    return sqlReader.queries
   }
   return {
     product: (barcode: string) => products.get(barcode, () => queries().product(barcode)),
-    productOfTag: (tagId: string) => tags.get(tagId, () => queries().productOfTag(tagId)),
-    isPaidNotReleased: async (tagId: string) => {
-      const sql = context.catalogueSql?.()
-      if (!sql) return (await tagsPaidNotReleased(Parse, [tagId])).length > 0
-      const sold = await sql.oneOrNone(
-        `SELECT 1 FROM "${PaymentRecordClass.paidTag}" WHERE "open_key" = $1 LIMIT 1`,
-        [tagId],
-      )
-      return sold !== null
+    /** The product of a tag and whether the tag is paid and not released: that is never kept. */
+    productOfTag: async (tagId: string) => {
+      let paidWhenRead: boolean | undefined
+      const product = await tags.get(tagId, async () => {
+        const read = await queries().productOfTag(tagId)
+        paidWhenRead = read.paid
+        return read.product
+      })
+      return {
+        product,
+        isPaidNotReleased: () =>
+          paidWhenRead === undefined
+            ? queries().isPaidNotReleased(tagId)
+            : Promise.resolve(paidWhenRead),
+      }
     },
   }
 }
@@ -102,7 +119,7 @@ async function productByTagId(
 ) {
   const { Parse } = context
   const tagId = new ParamReader(Parse, request.params).only('tag_id').text('tag_id', TAG_ID)
-  const product = await catalogue.productOfTag(tagId)
+  const { product, isPaidNotReleased } = await catalogue.productOfTag(tagId)
   if (!product) {
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `No product with tag ${tagId}`)
   }
@@ -114,7 +131,7 @@ async function productByTagId(
     )
   }
   // Never cached: the moment an order is paid its tags answer so.
-  if (await catalogue.isPaidNotReleased(tagId)) {
+  if (await isPaidNotReleased()) {
     throw new Parse.Error(
       StoreRefusal.tagPaidNotReleased,
       `Tag ${tagId} is paid already: its item goes to the release station`,
