@@ -7,10 +7,14 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type RefCallback,
+  type RefObject,
 } from 'react'
+import { reaction } from 'mobx'
 import { announcer, locale, nav } from './app'
 import type { Entry, Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
+import { afterNextFrame } from './nextFrame'
 import { SnackBarView } from './SnackBarView'
 import { focusableIn, focusableOutsideApp, headingIn, labelElementIn } from './overlayFocus'
 import './kit.css'
@@ -21,21 +25,37 @@ export const NavigatorView = observer(function NavigatorView({
 }: {
   navigator?: Navigator
 }) {
-  const entries = navigator.entries
-  const top = navigator.topPage
-  const topIndex = top ? entries.indexOf(top) : -1
+  const layers = useRef(new Map<number, HTMLDivElement>()).current
+  const guard = useRef<HTMLDivElement>(null)
+  const entries = useDrawnEntries(navigator, layers, guard)
+  const topIndex = entries.findLastIndex((entry) => entry.kind === 'page')
   const last = entries.length - 1
-  const guarded = useClosingGuard(entries)
+  const layer = (id: number) => (element: HTMLDivElement | null) => {
+    if (element) layers.set(id, element)
+    else layers.delete(id)
+  }
   return (
     <div className="kit-stack">
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
-          <PageLayer key={entry.id} entry={entry} depth={topIndex - index} covered={index < last} />
+          <PageLayer
+            key={entry.id}
+            entry={entry}
+            depth={topIndex - index}
+            covered={index < last}
+            layerRef={layer(entry.id)}
+          />
         ) : (
-          <OverlayLayer key={entry.id} entry={entry} navigator={navigator} covered={index < last} />
+          <OverlayLayer
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            covered={index < last}
+            layerRef={layer(entry.id)}
+          />
         ),
       )}
-      {guarded && <div className="kit-tap-guard" aria-hidden="true" onMouseDown={keepFocus} />}
+      <div ref={guard} className="kit-tap-guard" aria-hidden="true" onMouseDown={keepFocus} />
       <SnackBarView />
       <LiveRegion />
     </div>
@@ -51,31 +71,107 @@ const CLOSING_MS: Readonly<Record<Entry['kind'], number>> = {
 
 const keepFocus = (event: ReactMouseEvent) => event.preventDefault()
 
+const GUARD_ON = 'kit-tap-guard-on'
+const CLOSED = 'kit-closed'
+
 /**
- * Whether an entry has just left the top and uncovered the one below: for its closing transition
- * the uncovered entry takes no taps, so the second tap of a double tap on "Dismiss" does not land
- * on what was under it.
+ * The entries as drawn. Closing the dialogs or sheets on top (a counted tag closing the NFC sheet)
+ * is drawn at once by hiding them and clearing `inert` below, and committed to the tree after the
+ * next frame, so the task that closed them is not charged a React commit and a forced layout.
+ * Any other change is drawn by React at once, the hidden ones given back their drawn state first.
+ *
+ * When an entry leaves the top and uncovers the one below, the uncovered entry takes no taps for
+ * the closing transition, so the second tap of a double tap on "Dismiss" does not land on what was
+ * under it.
  */
-function useClosingGuard(entries: readonly Entry[]): boolean {
-  const shown = useRef<readonly Entry[]>([])
-  const [guard, setGuard] = useState<{ top: number; ms: number } | null>(null)
-  const current = entries.map((entry) => entry.id).join(',')
+function useDrawnEntries(
+  navigator: Navigator,
+  layers: ReadonlyMap<number, HTMLDivElement>,
+  guard: RefObject<HTMLDivElement | null>,
+): readonly Entry[] {
+  const [drawn, setDrawn] = useState<readonly Entry[]>(() => [...navigator.entries])
+  const first = useRef(drawn)
   useLayoutEffect(() => {
-    const before = shown.current
-    shown.current = [...entries]
-    const left = before[before.length - 1]
-    const uncovered = entries[entries.length - 1]
-    if (!left || !uncovered || entries.includes(left) || !before.includes(uncovered)) return
-    setGuard({ top: uncovered.id, ms: CLOSING_MS[left.kind] })
-    // The stack is one observable list changed in place: its ids tell when it changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [current])
-  useEffect(() => {
-    if (!guard) return
-    const timer = setTimeout(() => setGuard(null), guard.ms)
-    return () => clearTimeout(timer)
-  }, [guard])
-  return guard !== null && guard.top === entries[entries.length - 1]?.id
+    // What the page shows: `drawn` with the closes not yet committed.
+    let shown = first.current
+    let uncoveredByHand: HTMLElement[] = []
+    let pending: (() => void) | null = null
+    let guardTimer: ReturnType<typeof setTimeout> | undefined
+    let guardTop: number | null = null
+    const commit = (next: readonly Entry[]) => {
+      pending = null
+      uncoveredByHand = []
+      setDrawn(next)
+    }
+    const hideGuard = () => {
+      clearTimeout(guardTimer)
+      guardTop = null
+      guard.current?.classList.remove(GUARD_ON)
+    }
+    const followGuard = (before: readonly Entry[], next: readonly Entry[]) => {
+      const left = before[before.length - 1]
+      const uncovered = next[next.length - 1]
+      if (left && uncovered && !next.includes(left) && before.includes(uncovered)) {
+        hideGuard()
+        guardTop = uncovered.id
+        guard.current?.classList.add(GUARD_ON)
+        guardTimer = setTimeout(hideGuard, CLOSING_MS[left.kind])
+      } else if (guardTop !== null && guardTop !== uncovered?.id) hideGuard()
+    }
+    const dispose = reaction(
+      () => [...navigator.entries],
+      (next) => {
+        const before = shown
+        if (sameEntries(before, next)) return
+        shown = next
+        followGuard(before, next)
+        if (closesOverlaysOnly(before, next)) {
+          for (const entry of before.slice(next.length)) hideClosed(layers.get(entry.id))
+          const uncovered = layers.get(next[next.length - 1].id)
+          if (uncovered?.inert) {
+            uncovered.inert = false
+            uncoveredByHand.push(uncovered)
+          }
+          if (!pending) {
+            const scheduled = () => {
+              if (pending === scheduled) commit(shown)
+            }
+            pending = scheduled
+            afterNextFrame(scheduled)
+          }
+          return
+        }
+        // React compares with what it drew last: give back what was changed by hand.
+        for (const element of uncoveredByHand) element.inert = true
+        commit(next)
+      },
+      // A change between the first drawing and this effect is drawn at once.
+      { fireImmediately: true },
+    )
+    return () => {
+      dispose()
+      hideGuard()
+    }
+  }, [navigator, layers, guard])
+  return drawn
+}
+
+function sameEntries(a: readonly Entry[], b: readonly Entry[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index])
+}
+
+/** Whether `next` is `before` less some dialogs and sheets on its top. */
+function closesOverlaysOnly(before: readonly Entry[], next: readonly Entry[]): boolean {
+  if (next.length === 0 || next.length >= before.length) return false
+  if (!next.every((entry, index) => entry === before[index])) return false
+  return before.slice(next.length).every((entry) => entry.kind !== 'page')
+}
+
+/** Out of sight, of taps, of focus and of the accessibility tree until the tree lets it go. */
+function hideClosed(layer: HTMLDivElement | undefined): void {
+  if (!layer) return
+  layer.inert = true
+  layer.classList.add(CLOSED)
 }
 
 /** Always in the page, so assistive technology is listening before the first message comes. */
@@ -95,10 +191,12 @@ const PageLayer = observer(function PageLayer({
   entry,
   depth,
   covered,
+  layerRef,
 }: {
   entry: PageEntry
   depth: number
   covered: boolean
+  layerRef: RefCallback<HTMLDivElement>
 }) {
   const className = `kit-page kit-enter-${entry.transition}`
   const direction = entry.forceRtl ? 'rtl' : locale.direction
@@ -116,7 +214,10 @@ const PageLayer = observer(function PageLayer({
   }, [])
   return (
     <div
-      ref={element}
+      ref={(node) => {
+        element.current = node
+        layerRef(node)
+      }}
       className={className}
       dir={direction}
       hidden={depth > 1}
@@ -139,10 +240,12 @@ const OverlayLayer = observer(function OverlayLayer({
   entry,
   navigator,
   covered,
+  layerRef,
 }: {
   entry: OverlayEntry
   navigator: Navigator
   covered: boolean
+  layerRef: RefCallback<HTMLDivElement>
 }) {
   const dragStart = useRef<number | null>(null)
   const panel = useRef<HTMLDivElement>(null)
@@ -214,6 +317,7 @@ const OverlayLayer = observer(function OverlayLayer({
   }
   return (
     <div
+      ref={layerRef}
       className={`kit-backdrop kit-backdrop-${entry.kind}`}
       dir={locale.direction}
       inert={covered}

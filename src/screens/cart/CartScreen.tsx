@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite'
+import { useCallback, useRef } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
+import { useFollowInDom } from '../../kit/useFollowInDom'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { ItemCart } from '../../widget/ItemCart'
@@ -114,13 +116,21 @@ export const CartScreen = observer(function CartScreen() {
 
 // While a tag is resolved the loading indicator covers the whole body. It stays in place and the
 // body stays drawn under it, so a touch costs the new row, not the whole list laid out again.
+function hideContent(element: HTMLElement, hidden: boolean): void {
+  element.setAttribute('aria-hidden', String(hidden))
+}
+
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
+  // Followed by hand, so a touch shows the cover without drawing the body again.
+  const loading = useCallback(() => !cart.isReady || !cart.listRead, [cart])
+  const content = useRef<HTMLDivElement>(null)
+  const hidden = useFollowInDom(content, loading, hideContent)
   return (
     <div className="cart-body">
-      <div className="cart-content" aria-hidden={!cart.isReady || !cart.listRead}>
+      <div ref={content} className="cart-content" aria-hidden={hidden}>
         <CartContent cart={cart} />
       </div>
-      <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady || !cart.listRead} />
+      <LoadingIndicator label="Loading" variant="cover" shown={loading} />
     </div>
   )
 })
