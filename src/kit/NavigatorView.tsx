@@ -128,8 +128,8 @@ function useDrawnEntries(
         if (closesOverlaysOnly(before, next)) {
           for (const entry of before.slice(next.length)) hideClosed(layers.get(entry.id))
           const uncovered = layers.get(next[next.length - 1].id)
-          if (uncovered?.inert) {
-            uncovered.inert = false
+          if (uncovered?.hasAttribute('inert')) {
+            uncovered.toggleAttribute('inert', false)
             uncoveredByHand.push(uncovered)
           }
           if (!pending) {
@@ -142,7 +142,7 @@ function useDrawnEntries(
           return
         }
         // React compares with what it drew last: give back what was changed by hand.
-        for (const element of uncoveredByHand) element.inert = true
+        for (const element of uncoveredByHand) element.toggleAttribute('inert', true)
         commit(next)
       },
       // A change between the first drawing and this effect is drawn at once.
@@ -170,7 +170,8 @@ function closesOverlaysOnly(before: readonly Entry[], next: readonly Entry[]): b
 /** Out of sight, of taps, of focus and of the accessibility tree until the tree lets it go. */
 function hideClosed(layer: HTMLDivElement | undefined): void {
   if (!layer) return
-  layer.inert = true
+  layer.toggleAttribute('inert', true)
+  layer.setAttribute('aria-hidden', 'true')
   layer.classList.add(CLOSED)
 }
 
