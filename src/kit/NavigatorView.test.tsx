@@ -26,7 +26,7 @@ function showStack() {
 }
 
 describe('a sheet closed on top of the stack', () => {
-  it('leaves taps, focus and the accessibility tree in the task that closed it, and the tree after the next frame', async () => {
+  it('leaves taps, focus and the accessibility tree in the task that closed it, gives focus back after the frame and leaves the tree after its closing time', async () => {
     const { navigator, page, sheet, opener } = showStack()
     navigator.back()
     // Nothing has been committed yet: what shows was changed by hand.

@@ -14,7 +14,6 @@ import { reaction } from 'mobx'
 import { announcer, locale, nav } from './app'
 import type { Entry, Navigator, OverlayEntry, PageEntry } from './Navigator'
 import { PageContext } from './PageContext'
-import { afterNextFrame } from './nextFrame'
 import { SnackBarView } from './SnackBarView'
 import { focusableIn, focusableOutsideApp, headingIn, labelElementIn } from './overlayFocus'
 import './kit.css'
@@ -26,8 +25,9 @@ export const NavigatorView = observer(function NavigatorView({
   navigator?: Navigator
 }) {
   const layers = useRef(new Map<number, HTMLDivElement>()).current
+  const openers = useRef(new Map<number, HTMLElement | null>()).current
   const guard = useRef<HTMLDivElement>(null)
-  const entries = useDrawnEntries(navigator, layers, guard)
+  const entries = useDrawnEntries(navigator, layers, openers, guard)
   const topIndex = entries.findLastIndex((entry) => entry.kind === 'page')
   const last = entries.length - 1
   const layer = (id: number) => (element: HTMLDivElement | null) => {
@@ -52,6 +52,7 @@ export const NavigatorView = observer(function NavigatorView({
             navigator={navigator}
             covered={index < last}
             layerRef={layer(entry.id)}
+            openers={openers}
           />
         ),
       )}
@@ -76,9 +77,11 @@ const CLOSED = 'kit-closed'
 
 /**
  * The entries as drawn. Closing the dialogs or sheets on top (a counted tag closing the NFC sheet)
- * is drawn at once by hiding them and clearing `inert` below, and committed to the tree after the
- * next frame, so the task that closed them is not charged a React commit and a forced layout.
- * Any other change is drawn by React at once, the hidden ones given back their drawn state first.
+ * is drawn at once by hiding them and clearing `inert` below; focus goes back to their opener after
+ * the next frame, when the layout is clean, and the tree lets them go once their closing time is
+ * over. So the task that closed them, and the lookup a tag touch has just sent, are not charged a
+ * React commit and a forced layout. Any other change is drawn by React at once, the hidden ones
+ * given back their drawn state first.
  *
  * When an entry leaves the top and uncovers the one below, the uncovered entry takes no taps for
  * the closing transition, so the second tap of a double tap on "Dismiss" does not land on what was
@@ -87,6 +90,7 @@ const CLOSED = 'kit-closed'
 function useDrawnEntries(
   navigator: Navigator,
   layers: ReadonlyMap<number, HTMLDivElement>,
+  openers: Map<number, HTMLElement | null>,
   guard: RefObject<HTMLDivElement | null>,
 ): readonly Entry[] {
   const [drawn, setDrawn] = useState<readonly Entry[]>(() => [...navigator.entries])
@@ -95,11 +99,12 @@ function useDrawnEntries(
     // What the page shows: `drawn` with the closes not yet committed.
     let shown = first.current
     let uncoveredByHand: HTMLElement[] = []
-    let pending: (() => void) | null = null
+    let pending: ReturnType<typeof setTimeout> | undefined
     let guardTimer: ReturnType<typeof setTimeout> | undefined
     let guardTop: number | null = null
     const commit = (next: readonly Entry[]) => {
-      pending = null
+      clearTimeout(pending)
+      pending = undefined
       uncoveredByHand = []
       setDrawn(next)
     }
@@ -126,19 +131,19 @@ function useDrawnEntries(
         shown = next
         followGuard(before, next)
         if (closesOverlaysOnly(before, next)) {
-          for (const entry of before.slice(next.length)) hideClosed(layers.get(entry.id))
+          const closed = before.slice(next.length)
+          for (const entry of closed) hideClosed(layers.get(entry.id))
           const uncovered = layers.get(next[next.length - 1].id)
           if (uncovered?.hasAttribute('inert')) {
             uncovered.toggleAttribute('inert', false)
             uncoveredByHand.push(uncovered)
           }
-          if (!pending) {
-            const scheduled = () => {
-              if (pending === scheduled) commit(shown)
-            }
-            pending = scheduled
-            afterNextFrame(scheduled)
-          }
+          afterFrame(() => returnFocus(closed, layers, openers))
+          clearTimeout(pending)
+          pending = setTimeout(
+            () => commit(shown),
+            Math.max(...closed.map((entry) => CLOSING_MS[entry.kind])),
+          )
           return
         }
         // React compares with what it drew last: give back what was changed by hand.
@@ -151,9 +156,45 @@ function useDrawnEntries(
     return () => {
       dispose()
       hideGuard()
+      clearTimeout(pending)
     }
-  }, [navigator, layers, guard])
+  }, [navigator, layers, openers, guard])
   return drawn
+}
+
+/** After the next frame is drawn: the task that follows its animation frame. */
+function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(callback, 0)
+  else requestAnimationFrame(() => setTimeout(callback, 0))
+}
+
+/**
+ * Focus back to the opener of the lowest of the `closed` layers that had one, unless the focus
+ * has gone somewhere else meanwhile; the layer then leaves the tree without moving it again.
+ */
+function returnFocus(
+  closed: readonly Entry[],
+  layers: ReadonlyMap<number, HTMLDivElement>,
+  openers: Map<number, HTMLElement | null>,
+): void {
+  for (const entry of closed) {
+    if (!openers.has(entry.id)) continue
+    const opener = openers.get(entry.id)
+    openers.delete(entry.id)
+    const active = document.activeElement
+    const left = active === null || active === document.body || layerHolds(closed, layers, active)
+    if (left && opener?.isConnected && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true })
+    }
+  }
+}
+
+function layerHolds(
+  closed: readonly Entry[],
+  layers: ReadonlyMap<number, HTMLDivElement>,
+  element: Element,
+): boolean {
+  return closed.some((entry) => layers.get(entry.id)?.contains(element) ?? false)
 }
 
 function sameEntries(a: readonly Entry[], b: readonly Entry[]): boolean {
@@ -242,11 +283,14 @@ const OverlayLayer = observer(function OverlayLayer({
   navigator,
   covered,
   layerRef,
+  openers,
 }: {
   entry: OverlayEntry
   navigator: Navigator
   covered: boolean
   layerRef: RefCallback<HTMLDivElement>
+  /** The element each open layer took the focus from, until it is given back. */
+  openers: Map<number, HTMLElement | null>
 }) {
   const dragStart = useRef<number | null>(null)
   const panel = useRef<HTMLDivElement>(null)
@@ -260,14 +304,17 @@ const OverlayLayer = observer(function OverlayLayer({
       setLabelId(label.id)
     }
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    openers.set(entry.id, opener)
     element.focus({ preventScroll: true })
     return () => {
+      // Given back already when the layer was closed by hand.
+      if (!openers.delete(entry.id)) return
       // The opener's page leaves inert in the same commit; focus it once that is done.
       queueMicrotask(() => {
         if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true })
       })
     }
-  }, [entry.id])
+  }, [entry.id, openers])
   useEffect(() => {
     if (!entry.dismissible) return
     const onKeyDown = (event: KeyboardEvent) => {
