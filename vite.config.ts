@@ -38,13 +38,14 @@ function serviceWorker() {
     injectManifest: {
       rollupFormat: 'iife',
       // Everything the build wrote, but for the copies made for the network (compressed files,
-      // source maps), the widget gallery, and the backend's password pages.
+      // source maps), the widget gallery, the staff console, and the backend's password pages.
       globPatterns: ['**/*'],
       globIgnores: [
         '**/*.{br,gz,map}',
         'gallery.html',
         'static/gallery-*',
-        'staff-scanner.js',
+        'staff.html',
+        'static/staff*',
         'reset-pages/**',
       ],
       // The WebAssembly of the database and of the barcode reader are near 1 MB each; a file
@@ -71,18 +72,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      // The staff console is plain script: it loads its camera reader by a fixed address, outside
-      // static/ (kept for good by browsers), so a new build's reader is the one loaded.
       input: {
         main: 'index.html',
         gallery: 'gallery.html',
-        staffScanner: 'src/staff/staffScanner.ts',
+        staff: 'staff.html',
       },
       preserveEntrySignatures: 'exports-only',
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'staffScanner' ? 'staff-scanner.js' : 'static/[name]-[hash].js',
-      },
     },
   },
   worker: { format: 'es' },

@@ -401,7 +401,8 @@ export async function startBackend(
         response.status(404).type('text/plain').send('Not found')
       })
     }
-    app.use('/staff', staffConsole())
+    const viteMiddleware = settings.dev ? await devMiddleware(closers) : undefined
+    app.use('/staff', staffConsole({ distDir: settings.distDir, devMiddleware: viteMiddleware }))
     app.use(
       appRouter({
         distDir: settings.distDir,
@@ -409,7 +410,7 @@ export async function startBackend(
         gatewayOrigin: gatewayFor,
         config: (host) => runtimeConfig(settings, gatewayFor(host)),
         googleSignIn: usesGoogleIdentityServices(settings),
-        devMiddleware: settings.dev ? await devMiddleware(closers) : undefined,
+        devMiddleware: viteMiddleware,
       }),
     )
     appGate.open()
