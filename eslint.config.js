@@ -4,6 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import mobx from 'eslint-plugin-mobx'
 import globals from 'globals'
 
+// The browser code that reaches the store backend only through the one transport and socket.
+const BROWSER_CODE = ['src/**/*.{ts,tsx}']
+// The transport and the socket themselves, and tests, which also speak to the backend directly.
+const TRANSPORT_MODULES = [
+  'src/services/transport/ParseTransport.ts',
+  'src/services/transport/LiveQuerySocket.ts',
+]
+const TESTS = ['**/*.test.{ts,tsx}']
+const THROUGH_TRANSPORT =
+  'Reach the backend through ParseTransport (REST) or LiveQuerySocket (LiveQuery).'
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'public'] },
   js.configs.recommended,
@@ -29,6 +40,23 @@ export default tseslint.config(
         {
           selector: "MemberExpression[object.type='MetaProperty'][property.name='dirname']",
           message: 'The compiled server runs from another folder: use projectRoot from settings.',
+        },
+      ],
+    },
+  },
+  {
+    files: BROWSER_CODE,
+    ignores: [...TRANSPORT_MODULES, ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='WebSocket']", message: THROUGH_TRANSPORT },
+        { selector: "NewExpression[callee.name='XMLHttpRequest']", message: THROUGH_TRANSPORT },
+        {
+          // A fetch whose address names the Parse address or its /parse path.
+          selector:
+            "CallExpression:matches([callee.name='fetch'], [callee.property.name='fetch']) :matches(Identifier[name=/serverUrl/i], Literal[value=/(^|\\W)parse(\\W|$)/], TemplateElement[value.raw=/(^|\\W)parse(\\W|$)/])",
+          message: THROUGH_TRANSPORT,
         },
       ],
     },

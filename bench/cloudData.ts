@@ -1,10 +1,9 @@
 import { createRequire } from 'node:module'
 import { performance } from 'node:perf_hooks'
 import { loadSecrets } from '../server/secrets'
-import type { FavoritesModel } from '../src/model/FavoritesModel'
-import { LocalFirebase } from '../src/platform/firebase/LocalFirebase'
+import { ParseCloudData } from '../src/services/cloudData/ParseCloudData'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
-import { FirebaseServices } from '../src/services/FirebaseServices'
+import { FirebaseServices, type FavoriteDocument } from '../src/services/cloudData/FirebaseServices'
 import { ParseBackendClient } from '../src/services/ParseBackendClient'
 import { median, ms, percentile } from './lib/stats'
 
@@ -25,7 +24,7 @@ async function signedInCloud(appUrl: string, appId: string) {
   const email = `bench.${Date.now()}@bench.zorvia.example`
   const answer = await backend.signUp({ username: email, email, password: 'bench-pass-1' })
   if (!answer.success) throw new Error(`Sign-up failed: ${answer.error?.message}`)
-  const cloud = new LocalFirebase(
+  const cloud = new ParseCloudData(
     { serverUrl: `${appUrl}/parse`, applicationId: appId },
     backend,
     (url) => new NodeWebSocket(url),
@@ -50,7 +49,7 @@ function storeSide(appUrl: string, appId: string, masterKey: string) {
 
 /** Store-side change of a favorite to the stream's delivery of the changed list, one at a time. */
 async function deliveryTimes(
-  cloud: LocalFirebase,
+  cloud: ParseCloudData,
   buyerId: string,
   store: ReturnType<typeof storeSide>,
 ): Promise<number[]> {
@@ -63,9 +62,9 @@ async function deliveryTimes(
   })
   let waiting: { name: string; resolve: () => void } | null = null
   let latest = ''
-  const subscription = FirebaseServices.getFavoriteProductFromFirebase(cloud).listen(
-    (list: FavoritesModel[]) => {
-      latest = list[0]?.shopName ?? ''
+  const subscription = FirebaseServices.getFavoriteDocumentsFromFirebase(cloud).listen(
+    (documents: FavoriteDocument[]) => {
+      latest = documents[0]?.favorite.shopName ?? ''
       if (waiting && latest === waiting.name) waiting.resolve()
     },
   )

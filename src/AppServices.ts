@@ -4,7 +4,7 @@ import type { BarcodeScanner } from './platform/barcode/BarcodeScanner'
 import type { Clipboard } from './platform/clipboard/Clipboard'
 import type { CrashReports } from './platform/crashReports/CrashReports'
 import type { DatePicker } from './platform/datePicker/DatePicker'
-import type { FirebasePort } from './platform/firebase/FirebasePort'
+import type { CloudData } from './services/cloudData/CloudData'
 import type { GoogleSignIn } from './platform/googleSignIn/GoogleSignIn'
 import type { MailApp } from './platform/mailApp/MailApp'
 import type { NfcReader } from './platform/nfc/NfcReader'
@@ -31,7 +31,7 @@ export interface AppServices {
   mailApp: MailApp
   photoPicker: PhotoPicker
   /** The cloud data: the local backend's classes, or Firebase when the settings name a project. */
-  cloud: FirebasePort
+  cloud: CloudData
   clipboard: Clipboard
 }
 

@@ -16,8 +16,8 @@ import { WebMailApp } from './platform/mailApp/WebMailApp'
 import { BrowserPermissions } from './platform/permissions/BrowserPermissions'
 import { BrowserPhotoPicker } from './platform/photoPicker/BrowserPhotoPicker'
 import { BrowserPreferences } from './platform/preferences/BrowserPreferences'
-import { LocalFirebase } from './platform/firebase/LocalFirebase'
-import { WebFirebase } from './platform/firebase/WebFirebase'
+import { ParseCloudData } from './services/cloudData/ParseCloudData'
+import { FirestoreCloudData } from './services/cloudData/FirestoreCloudData'
 import type { NfcReader } from './platform/nfc/NfcReader'
 import { NfcService } from './platform/nfc/NfcService'
 import { SimulatedNfcReader } from './platform/nfc/SimulatedNfcReader'
@@ -133,8 +133,8 @@ async function main(): Promise<void> {
   storeReachability.configure(config.serverUrl)
   const backend = new ParseBackendClient(config, preferences, storeReachability.watch())
   const cloud = config.firebase
-    ? new WebFirebase(config.firebase, backend)
-    : new LocalFirebase(config, backend)
+    ? new FirestoreCloudData(config.firebase, backend)
+    : new ParseCloudData(config, backend)
   DatabaseRepository.configure(() => WorkerSqlDatabase.open(DatabaseRepository.fileName))
   const database = DatabaseRepository.instance
   const startCartDatabase = cartDatabaseStarter(database)

@@ -1,6 +1,6 @@
 import pg from 'pg'
-import { LocalFirebase } from '../src/platform/firebase/LocalFirebase'
-import type { SocketFactory } from '../src/platform/firebase/LiveQueryWatch'
+import { ParseCloudData } from '../src/services/cloudData/ParseCloudData'
+import type { SocketFactory } from '../src/services/cloudData/LiveDocuments'
 import { MemoryPreferences } from '../src/platform/preferences/MemoryPreferences'
 import { ParseBackendClient } from '../src/services/ParseBackendClient'
 import { callFunction, parseRest, testBackend, uniqueEmail, type Json } from './backend'
@@ -21,7 +21,7 @@ export class SocketLog {
 
 export interface CloudShopper {
   backend: ParseBackendClient
-  cloud: LocalFirebase
+  cloud: ParseCloudData
   objectId: string
   sessionToken: string
   sockets: SocketLog
@@ -29,8 +29,8 @@ export interface CloudShopper {
   password: string
 }
 
-export function cloudFor(backend: ParseBackendClient, sockets = new SocketLog()): LocalFirebase {
-  return new LocalFirebase(
+export function cloudFor(backend: ParseBackendClient, sockets = new SocketLog()): ParseCloudData {
+  return new ParseCloudData(
     { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId },
     backend,
     sockets.open,
@@ -60,7 +60,7 @@ export async function cloudShopper(password = 'secret-pass-1'): Promise<CloudSho
 }
 
 /** A signed-out client: the adapter with nobody signed in. */
-export function signedOutCloud(): LocalFirebase {
+export function signedOutCloud(): ParseCloudData {
   return cloudFor(
     new ParseBackendClient(
       { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId },

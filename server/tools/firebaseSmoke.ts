@@ -14,8 +14,8 @@ import { getAuth } from 'firebase-admin/auth'
 import { getFirestore, Timestamp } from 'firebase-admin/firestore'
 import { DataNotificationModel } from '../../src/model/notification/DataNotificationModel'
 import { NotificationModel } from '../../src/model/notification/NotificationModel'
-import { WebFirebase } from '../../src/platform/firebase/WebFirebase'
-import { FirebaseServices, FUNCTIONS_REGION } from '../../src/services/FirebaseServices'
+import { FirestoreCloudData } from '../../src/services/cloudData/FirestoreCloudData'
+import { FirebaseServices, FUNCTIONS_REGION } from '../../src/services/cloudData/FirebaseServices'
 import { readSettings } from '../settings'
 
 const settings = readSettings(process.env)
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     created_at: Timestamp.now(),
   })
 
-  const cloud = new WebFirebase(settings.firebaseWebConfig!, session)
+  const cloud = new FirestoreCloudData(settings.firebaseWebConfig!, session)
   await cloud.initialize()
   const services = () => new FirebaseServices(cloud)
 
@@ -93,10 +93,10 @@ async function main(): Promise<void> {
   )
 
   const favorites = await new Promise<unknown>((resolve) => {
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(cloud).listen(
-      (list) => {
+    const subscription = FirebaseServices.getFavoriteDocumentsFromFirebase(cloud).listen(
+      (documents) => {
         subscription.cancel()
-        resolve(list.map((f) => f.articles))
+        resolve(documents.map((document) => document.favorite.articles))
       },
       (error) => {
         subscription.cancel()

@@ -1,5 +1,14 @@
 import { version } from '../../package.json'
 import type { Preferences } from '../platform/preferences/Preferences'
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  failure,
+  ParseErrorCode,
+  ParseTransport,
+  success,
+  type HttpMethod,
+  type ParseTransportSettings,
+} from './transport/ParseTransport'
 import type {
   BackendClient,
   BackendFile,
@@ -8,26 +17,12 @@ import type {
   GoogleAuthData,
 } from './BackendClient'
 
-export interface ParseSettings {
-  /** Ends in /parse, no trailing slash; may be relative to the page ("/parse"). */
-  serverUrl: string
-  applicationId: string
-  /** How long one request may go without an answer (an upload: without progress). */
-  requestTimeoutMs?: number
-}
+export type ParseSettings = ParseTransportSettings
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000
+export { DEFAULT_REQUEST_TIMEOUT_MS, ParseErrorCode }
 
 type Fetch = typeof fetch
 type Json = Record<string, unknown>
-
-/** Parse error codes this client answers itself. */
-export const ParseErrorCode = {
-  otherCause: -1,
-  connectionFailed: 100,
-  sessionMissing: 206,
-  invalidSessionToken: 209,
-} as const
 
 export const CURRENT_USER_KEY = 'backend.currentUser'
 export const INSTALLATION_ID_KEY = 'backend.installationId'
@@ -41,14 +36,6 @@ interface RequestOptions {
   opensSession?: boolean
   /** The session to send; the stored user's when absent, none when null. */
   sessionToken?: string | null
-}
-
-function success<T>(result: T): BackendResult<T> {
-  return { success: true, result, error: null }
-}
-
-function failure<T>(code: number, message: string): BackendResult<T> {
-  return { success: false, result: null, error: { code, message } }
 }
 
 /** A version 4 UUID; crypto.randomUUID exists only on secure pages, getRandomValues everywhere. */
@@ -98,43 +85,35 @@ function withoutProviderTokens(user: BackendUser): BackendUser {
   return { ...user, authData }
 }
 
-function unreachable<T>(reason: string): BackendResult<T> {
-  return failure(ParseErrorCode.connectionFailed, `The server cannot be reached: ${reason}`)
-}
-
-function errorAnswer(status: number, json: Json | null): { code: number; message: string } {
-  const code = typeof json?.code === 'number' ? json.code : ParseErrorCode.otherCause
-  const message =
-    typeof json?.error === 'string' ? json.error : `The server answered HTTP ${status}`
-  return { code, message }
-}
-
 /**
- * The backend server client: a thin typed client of the Parse REST API on `fetch`. It keeps the
- * signed-in user and the installation id in the preferences store. No operation throws.
+ * The backend server client: the shopper's requests of the Parse REST API over the transport. It
+ * keeps the signed-in user and the installation id in the preferences store. No operation throws.
  */
 export class ParseBackendClient implements BackendClient {
-  private readonly serverUrl: string
-  private readonly timeoutMs: number
+  private readonly transport: ParseTransport
 
   constructor(
-    private readonly settings: ParseSettings,
+    settings: ParseSettings,
     private readonly preferences: Preferences,
-    private readonly fetchImpl: Fetch = fetch,
+    fetchImpl: Fetch = fetch,
   ) {
-    this.serverUrl = settings.serverUrl.replace(/\/+$/, '')
-    this.timeoutMs = settings.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+    this.transport = new ParseTransport(
+      { ...settings, headers: { 'X-Parse-Client-Version': CLIENT_VERSION } },
+      {
+        token: () => this.currentUser()?.sessionToken,
+        dropped: (token) => {
+          if (this.currentUser()?.sessionToken === token) this.forgetUser()
+        },
+      },
+      fetchImpl,
+    )
   }
 
   /**
    * One REST request as the signed-in user, for the cloud data kept on this backend: it shares
    * every other request's time limit, fetch (and so the store's reachability) and session rules.
    */
-  async send(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    path: string,
-    body?: Json,
-  ): Promise<BackendResult<Json>> {
+  async send(method: HttpMethod, path: string, body?: Json): Promise<BackendResult<Json>> {
     return this.request<Json>(method, path, { body })
   }
 
@@ -237,7 +216,7 @@ export class ParseBackendClient implements BackendClient {
     const path = `/files/${encodeURIComponent(safeFileName(name))}`
     const answer =
       onProgress && typeof XMLHttpRequest !== 'undefined'
-        ? await this.sendWithProgress(path, bytes, onProgress)
+        ? await this.transport.upload<BackendFile>(path, bytes, onProgress)
         : await this.request<BackendFile>('POST', path, { body: bytes })
     if (!answer.success) return answer
     onProgress?.(1, bytes.size, bytes.size)
@@ -278,110 +257,20 @@ export class ParseBackendClient implements BackendClient {
     return made
   }
 
-  private headers(options: RequestOptions): Record<string, string> {
-    const headers: Record<string, string> = {
-      'X-Parse-Application-Id': this.settings.applicationId,
-      'X-Parse-Client-Version': CLIENT_VERSION,
-    }
-    const sessionToken =
-      options.sessionToken === undefined ? this.currentUser()?.sessionToken : options.sessionToken
-    if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken
+  private request<T>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<BackendResult<T>> {
+    const headers: Record<string, string> = {}
     if (options.opensSession) {
       headers['X-Parse-Revocable-Session'] = '1'
       headers['X-Parse-Installation-Id'] = this.installationId()
     }
-    return headers
-  }
-
-  private body(options: RequestOptions, headers: Record<string, string>): BodyInit | undefined {
-    if (options.body === undefined) return undefined
-    if (options.body instanceof Blob) {
-      headers['Content-Type'] = options.body.type || 'application/octet-stream'
-      return options.body
-    }
-    headers['Content-Type'] = 'application/json'
-    return JSON.stringify(options.body)
-  }
-
-  private async request<T>(
-    method: string,
-    path: string,
-    options: RequestOptions = {},
-  ): Promise<BackendResult<T>> {
-    const headers = this.headers(options)
-    const body = this.body(options, headers)
-    const fetchImpl = this.fetchImpl
-    // A request that hangs ends as an unreachable server, which every caller already handles.
-    const signal = AbortSignal.timeout(this.timeoutMs)
-    let response: Response
-    let text: string
-    try {
-      response = await fetchImpl(this.serverUrl + path, { method, headers, body, signal })
-      text = await response.text().catch((error: unknown) => {
-        if (signal.aborted) throw error
-        return ''
-      })
-    } catch (error) {
-      if (signal.aborted) return unreachable(`no answer within ${this.timeoutMs} ms`)
-      return unreachable(error instanceof Error ? error.message : String(error))
-    }
-    return this.answer<T>(response.status, text, headers)
-  }
-
-  private answer<T>(
-    status: number,
-    text: string,
-    headers: Record<string, string>,
-  ): BackendResult<T> {
-    let json: Json | null = null
-    try {
-      json = JSON.parse(text) as Json
-    } catch {
-      json = null
-    }
-    if (status >= 200 && status < 300 && json !== null) return success(json as T)
-    const error = errorAnswer(status, json)
-    // A session the server no longer knows is dead for good: keeping it would fail every call.
-    if (error.code === ParseErrorCode.invalidSessionToken && headers['X-Parse-Session-Token']) {
-      if (this.currentUser()?.sessionToken === headers['X-Parse-Session-Token']) this.forgetUser()
-    }
-    return failure(error.code, error.message)
-  }
-
-  private sendWithProgress(
-    path: string,
-    bytes: Blob,
-    onProgress: (fraction: number, sent: number, total: number) => void,
-  ): Promise<BackendResult<BackendFile>> {
-    const headers = this.headers({})
-    return new Promise((resolve) => {
-      const xhr = new XMLHttpRequest()
-      let stalled: ReturnType<typeof setTimeout> | undefined
-      const end = (answer: BackendResult<BackendFile>) => {
-        clearTimeout(stalled)
-        resolve(answer)
-      }
-      // A slow network may take long for a picture: the limit counts from the last progress.
-      const watch = () => {
-        clearTimeout(stalled)
-        stalled = setTimeout(() => {
-          xhr.abort()
-          end(unreachable(`no progress within ${this.timeoutMs} ms`))
-        }, this.timeoutMs)
-      }
-      xhr.open('POST', this.serverUrl + path)
-      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
-      xhr.setRequestHeader('Content-Type', bytes.type || 'application/octet-stream')
-      xhr.upload.onprogress = (event) => {
-        watch()
-        const total = event.lengthComputable ? event.total : bytes.size
-        if (total > 0) onProgress(event.loaded / total, event.loaded, total)
-      }
-      xhr.onload = () => end(this.answer<BackendFile>(xhr.status, xhr.responseText, headers))
-      xhr.onerror = () =>
-        end(failure(ParseErrorCode.connectionFailed, 'The server cannot be reached'))
-      watch()
-      xhr.send(bytes)
+    return this.transport.request<T>(method, path, {
+      body: options.body,
+      sessionToken: options.sessionToken,
+      headers,
     })
   }
 }

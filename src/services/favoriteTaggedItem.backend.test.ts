@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../platform/preferences/MemoryPreferences'
 import { testBackend, useCleanBackend } from '../../test/backend'
 import { cloudShopper } from '../../test/cloudTesting'
 import { favoriteTaggedItem } from './favoriteTaggedItem'
-import { FirebaseServices, FUNCTIONS_REGION } from './FirebaseServices'
+import { FirebaseServices, FUNCTIONS_REGION } from './cloudData/FirebaseServices'
 import { ParseBackendClient } from './ParseBackendClient'
 
 useCleanBackend()
@@ -17,8 +17,8 @@ describe('"Favorite this item" of the store simulator', () => {
   it("adds the tag's item once to the shopper's live favorites, named by its barcode", async () => {
     const me = await cloudShopper()
     const seen: FavoritesModel[][] = []
-    const subscription = FirebaseServices.getFavoriteProductFromFirebase(me.cloud).listen((list) =>
-      seen.push(list),
+    const subscription = FirebaseServices.getFavoriteDocumentsFromFirebase(me.cloud).listen(
+      (documents) => seen.push(documents.map((document) => document.favorite)),
     )
     await expect.poll(() => seen).toHaveLength(1)
 

@@ -8,7 +8,7 @@ import type { RouteDefinition } from '../../kit/Navigator'
 import { AuthStatus } from '../../model/AuthStatus'
 import { FavoritesModel } from '../../model/FavoritesModel'
 import { SimulatedClipboard } from '../../platform/clipboard/SimulatedClipboard'
-import type { FavoriteDocument } from '../../services/FirebaseServices'
+import type { FavoriteDocument } from '../../services/cloudData/FirebaseServices'
 import { session } from '../../session'
 import { parseRest, useCleanBackend } from '../../../test/backend'
 import {

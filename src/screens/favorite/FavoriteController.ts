@@ -2,13 +2,13 @@ import { makeAutoObservable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import { nav, tr } from '../../kit/app'
 import { AuthStatus } from '../../model/AuthStatus'
-import type { CloudResult, FirebasePort } from '../../platform/firebase/FirebasePort'
-import type { StreamSubscription } from '../../services/CloudStream'
+import type { CloudResult, CloudData } from '../../services/cloudData/CloudData'
+import type { StreamSubscription } from '../../services/cloudData/CloudStream'
 import {
   FirebaseServices,
   FUNCTIONS_REGION,
   type FavoriteDocument,
-} from '../../services/FirebaseServices'
+} from '../../services/cloudData/FirebaseServices'
 import { showErrorSnackBar, showSuccessSnackBar } from '../../widget/AppSnackBar'
 import { SystemDialog } from '../../widget/SystemDialog'
 import { productOfAnswer, type FavoriteProduct } from './favoriteProduct'
@@ -34,7 +34,7 @@ export class FavoriteController implements Controller {
   // The end of the last call asked for: the next one waits for it.
   private lastCall: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly cloud: FirebasePort) {
+  constructor(private readonly cloud: CloudData) {
     makeAutoObservable<this, 'cloud' | 'subscription' | 'delivery' | 'answers' | 'lastCall'>(
       this,
       { cloud: false, subscription: false, delivery: false, answers: false, lastCall: false },

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx'
 import { nav, tr } from '../../kit/app'
 import { AuthStatus } from '../../model/AuthStatus'
-import type { FirebasePort } from '../../platform/firebase/FirebasePort'
-import { FirebaseServices } from '../../services/FirebaseServices'
+import type { CloudData } from '../../services/cloudData/CloudData'
+import { FirebaseServices } from '../../services/cloudData/FirebaseServices'
 import { session } from '../../session'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
 import { showPasswordChangedSheet } from './PasswordChangedSheet'
@@ -21,7 +21,7 @@ export class NewPasswordController {
   isSendEnabled = false
 
   constructor(
-    private readonly cloud: FirebasePort,
+    private readonly cloud: CloudData,
     private readonly backend: SessionSource,
   ) {
     makeAutoObservable<this, 'cloud' | 'backend'>(

@@ -70,6 +70,39 @@ describe('watching a payment transaction', () => {
     spying.stop()
   })
 
+  it(
+    'reconnects with the session of the moment: after a password change the old one is refused',
+    { timeout: 30_000 },
+    async () => {
+      const owner = await PaymentTestBackend.signedIn()
+      const orderId = await orderOf(owner)
+      const sockets: WebSocket[] = []
+      let heard = 0
+      const watching = new LiveQueryTransactionWatch(
+        SETTINGS,
+        () => owner.client.currentUser()?.sessionToken ?? null,
+        (url) => {
+          const socket = new WebSocket(url)
+          sockets.push(socket)
+          return socket
+        },
+      ).watch(orderId, () => heard++)
+      await watching.subscribed
+      const oldSession = owner.client.currentUser()?.sessionToken
+      expect((await owner.client.saveUser({ password: 'brand-new-7' })).success).toBe(true)
+      expect(owner.client.currentUser()?.sessionToken).not.toBe(oldSession)
+      // LiveQuery keeps a session it has checked for 5 s; past that the old one is refused.
+      await new Promise((resolve) => setTimeout(resolve, 5500))
+
+      sockets[0].close()
+      // Back on a new socket, the watch checks once for what it may have missed.
+      await vi.waitFor(() => expect(heard).toBe(1), { timeout: 10_000 })
+      await owner.setStatus(orderId, 6)
+      await vi.waitFor(() => expect(heard).toBe(2), { timeout: 10_000 })
+      watching.stop()
+    },
+  )
+
   it('runs the next status check at once when the order is paid', async () => {
     const backend = await PaymentTestBackend.signedIn()
     const repository = new DatabaseRepository(() => MemorySqlDatabase.open())

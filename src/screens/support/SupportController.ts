@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx'
 import type { Controller } from '../../kit/Controller'
 import type { ShopsModel } from '../../model/ShopsModel'
-import type { FirebasePort } from '../../platform/firebase/FirebasePort'
-import { FirebaseServices } from '../../services/FirebaseServices'
+import type { CloudData } from '../../services/cloudData/CloudData'
+import { FirebaseServices } from '../../services/cloudData/FirebaseServices'
 
 export const PANEL_COUNT = 6
 
@@ -10,7 +10,7 @@ export const PANEL_COUNT = 6
 export class SupportController implements Controller {
   expanded: boolean[] = Array.from({ length: PANEL_COUNT }, () => false)
 
-  constructor(private readonly cloud: FirebasePort) {
+  constructor(private readonly cloud: CloudData) {
     makeAutoObservable<this, 'cloud'>(this, { cloud: false }, { autoBind: true })
   }
 

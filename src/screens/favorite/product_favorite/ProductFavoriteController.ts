@@ -1,8 +1,8 @@
 import { nav, snackBars, tr } from '../../../kit/app'
 import type { AuthStatus } from '../../../model/AuthStatus'
 import type { Clipboard } from '../../../platform/clipboard/Clipboard'
-import type { FirebasePort } from '../../../platform/firebase/FirebasePort'
-import { FirebaseServices } from '../../../services/FirebaseServices'
+import type { CloudData } from '../../../services/cloudData/CloudData'
+import { FirebaseServices } from '../../../services/cloudData/FirebaseServices'
 import { session } from '../../../session'
 import { showErrorSnackBar } from '../../../widget/AppSnackBar'
 import { SystemDialog } from '../../../widget/SystemDialog'
@@ -13,7 +13,7 @@ const COPIED_MS = 2000
 /** The favorite product screen's removal and the copy of the article. */
 export class ProductFavoriteController {
   constructor(
-    private readonly cloud: FirebasePort,
+    private readonly cloud: CloudData,
     private readonly clipboard: Clipboard,
   ) {}
 

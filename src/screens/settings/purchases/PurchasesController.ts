@@ -1,9 +1,9 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx'
 import type { ExitPassModel } from '../../../model/ExitPassModel'
 import type { OrdersModel } from '../../../model/OrdersModel'
-import type { FirebasePort } from '../../../platform/firebase/FirebasePort'
+import type { CloudData } from '../../../services/cloudData/CloudData'
 import type { ExitPasses } from '../../../services/ExitPasses'
-import { FirebaseServices } from '../../../services/FirebaseServices'
+import { FirebaseServices } from '../../../services/cloudData/FirebaseServices'
 import { groupByPurchase, type PurchaseGroup } from './purchaseGroups'
 
 /** The purchase history: every item bought, newest first, read once per visit of the screen. */
@@ -14,7 +14,7 @@ export class PurchasesController {
   readonly passes = observable.map<string, ExitPassModel>()
 
   constructor(
-    private readonly cloud: FirebasePort,
+    private readonly cloud: CloudData,
     private readonly exitPasses: (() => ExitPasses) | null = null,
   ) {
     makeAutoObservable<this, 'cloud' | 'exitPasses'>(

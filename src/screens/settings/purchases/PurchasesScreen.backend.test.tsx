@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, registry } from '../../../kit/app'
 import type { PageEntry } from '../../../kit/Navigator'
 import { PageContext } from '../../../kit/PageContext'
-import { LocalFirebase } from '../../../platform/firebase/LocalFirebase'
+import { ParseCloudData } from '../../../services/cloudData/ParseCloudData'
 import { MemoryPreferences } from '../../../platform/preferences/MemoryPreferences'
 import { ParseBackendClient } from '../../../services/ParseBackendClient'
 import { session } from '../../../session'
@@ -29,7 +29,7 @@ afterEach(() => {
 })
 
 /** The purchases pushed over the cart, with its controller reading through `cloud`. */
-function showPurchases(cloud: LocalFirebase) {
+function showPurchases(cloud: ParseCloudData) {
   void nav.push(() => <PurchasesScreen />)
   const page = nav.topPage as PageEntry
   registry.put(PurchasesController, () => new PurchasesController(cloud), page.id)
@@ -54,7 +54,7 @@ describe('the purchases screen', () => {
     })
     expect((await backend.login(shopper.email, shopper.password)).success).toBe(true)
     reads.length = 0
-    const cloud = new LocalFirebase(settings, backend)
+    const cloud = new ParseCloudData(settings, backend)
     await storeAddsOrder(shopper.objectId, {
       name: 'Monday shirt',
       price: 120,
@@ -83,7 +83,7 @@ describe('the purchases screen', () => {
   it('groups the items by purchase, newest first, with time, total, savings and exit pass', async () => {
     const backend = await PaymentTestBackend.signedIn()
     const settings = { serverUrl: testBackend.serverUrl, applicationId: testBackend.appId }
-    const cloud = new LocalFirebase(settings, backend.client)
+    const cloud = new ParseCloudData(settings, backend.client)
     const orderIds: string[] = []
     // A discounted shirt by its tag, then a shirt of full price with a second one by barcode.
     for (const items of [

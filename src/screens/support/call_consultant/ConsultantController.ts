@@ -3,9 +3,9 @@ import type { Controller } from '../../../kit/Controller'
 import { AuthStatus } from '../../../model/AuthStatus'
 import type { NotificationModel } from '../../../model/notification/NotificationModel'
 import { NotificationType } from '../../../model/notification/NotificationModel'
-import type { FirebasePort } from '../../../platform/firebase/FirebasePort'
-import type { StreamSubscription } from '../../../services/CloudStream'
-import { Collection, FirebaseServices } from '../../../services/FirebaseServices'
+import type { CloudData } from '../../../services/cloudData/CloudData'
+import type { StreamSubscription } from '../../../services/cloudData/CloudStream'
+import { Collection, FirebaseServices } from '../../../services/cloudData/FirebaseServices'
 import { session } from '../../../session'
 
 export type ReportType =
@@ -34,7 +34,7 @@ export class ConsultantController implements Controller {
   private closed = false
 
   constructor(
-    private readonly cloud: FirebasePort,
+    private readonly cloud: CloudData,
     private readonly openCart: () => void,
   ) {
     makeAutoObservable<this, 'cloud' | 'openCart' | 'subscription' | 'closed'>(

@@ -3,8 +3,8 @@ import type { Controller } from '../../../kit/Controller'
 import { tr } from '../../../kit/app'
 import { DataNotificationModel } from '../../../model/notification/DataNotificationModel'
 import { NotificationModel, NotificationType } from '../../../model/notification/NotificationModel'
-import type { FirebasePort } from '../../../platform/firebase/FirebasePort'
-import { FirebaseServices } from '../../../services/FirebaseServices'
+import type { CloudData } from '../../../services/cloudData/CloudData'
+import { FirebaseServices } from '../../../services/cloudData/FirebaseServices'
 import { session } from '../../../session'
 import { showErrorSnackBar } from '../../../widget/AppSnackBar'
 
@@ -39,7 +39,7 @@ export class NeedHelpController implements Controller {
   sending = false
 
   constructor(
-    private readonly cloud: FirebasePort,
+    private readonly cloud: CloudData,
     private readonly openConsultant: OpenConsultant,
   ) {
     makeAutoObservable<this, 'cloud' | 'openConsultant'>(

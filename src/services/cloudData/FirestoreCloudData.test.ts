@@ -2,9 +2,9 @@ import { initializeApp } from 'firebase/app'
 import * as firestore from 'firebase/firestore'
 import { describe, expect, it } from 'vitest'
 import { AuthStatus } from '../../model/AuthStatus'
-import { authStatusOf } from '../../services/FirebaseServices'
+import { authStatusOf } from './FirebaseServices'
 import { firebaseErrorCode, firestoreQuery, plainData } from './firestoreQueries'
-import { WebFirebase } from './WebFirebase'
+import { FirestoreCloudData } from './FirestoreCloudData'
 
 // Building queries needs an app but no network: nothing here reaches Google.
 const app = initializeApp(
@@ -106,7 +106,7 @@ describe('the Firebase user following the backend session', () => {
   })
 
   it('fails every operation as signed out while there is no backend user', async () => {
-    const cloud = new WebFirebase(options, refusing(null))
+    const cloud = new FirestoreCloudData(options, refusing(null))
     await cloud.initialize()
     expect(cloud.currentUserId()).toBeNull()
     expect(await cloud.getDocuments({ collection: ['shops'] })).toMatchObject({
@@ -117,7 +117,10 @@ describe('the Firebase user following the backend session', () => {
   })
 
   it('is the backend user, and says so when the backend mints no token', async () => {
-    const cloud = new WebFirebase(options, refusing({ objectId: 'aBc123', sessionToken: 'r:1' }))
+    const cloud = new FirestoreCloudData(
+      options,
+      refusing({ objectId: 'aBc123', sessionToken: 'r:1' }),
+    )
     await cloud.initialize()
     expect(cloud.currentUserId()).toBe('aBc123')
     expect(await cloud.deleteDocument(['buyers', 'aBc123', 'favorites'], '1')).toEqual({

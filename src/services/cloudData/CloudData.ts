@@ -52,7 +52,7 @@ export interface BackendSession {
   ): Promise<{ success: boolean; error: { code: number; message: string } | null }>
 }
 
-export interface FirebasePort {
+export interface CloudData {
   initialize(): Promise<void>
   /** The signed-in cloud user's id, or null. */
   currentUserId(): string | null

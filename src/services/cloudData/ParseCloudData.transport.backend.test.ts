@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testBackend } from '../../../test/backend'
 import { cloudShopper } from '../../../test/cloudTesting'
-import { MemoryPreferences } from '../preferences/MemoryPreferences'
-import { ParseBackendClient } from '../../services/ParseBackendClient'
-import { StoreReachability } from '../../services/StoreReachability'
-import { LocalFirebase } from './LocalFirebase'
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
+import { ParseBackendClient } from '../ParseBackendClient'
+import { StoreReachability } from '../StoreReachability'
+import { ParseCloudData } from './ParseCloudData'
 
 // Nothing listens here: the connection is refused, as by a store that has stopped.
 const STOPPED_STORE = 'http://127.0.0.1:9/parse'
@@ -28,7 +28,7 @@ afterAll(async () => {
 async function signedInClientOf(
   serverUrl: string,
   options: { timeoutMs?: number; fetchImpl?: typeof fetch } = {},
-): Promise<{ client: ParseBackendClient; cloud: LocalFirebase; objectId: string }> {
+): Promise<{ client: ParseBackendClient; cloud: ParseCloudData; objectId: string }> {
   const shopper = await cloudShopper()
   const preferences = new MemoryPreferences()
   const signIn = new ParseBackendClient(
@@ -42,7 +42,7 @@ async function signedInClientOf(
     requestTimeoutMs: options.timeoutMs,
   }
   const client = new ParseBackendClient(settings, preferences, options.fetchImpl)
-  return { client, cloud: new LocalFirebase(settings, client), objectId: shopper.objectId }
+  return { client, cloud: new ParseCloudData(settings, client), objectId: shopper.objectId }
 }
 
 const favoritesOf = (buyerId: string) => ({ collection: ['buyers', buyerId, 'favorites'] })

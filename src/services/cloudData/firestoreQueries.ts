@@ -1,4 +1,4 @@
-import type { CloudQuery } from './FirebasePort'
+import type { CloudQuery } from './CloudData'
 
 type Firestore = typeof import('firebase/firestore')
 

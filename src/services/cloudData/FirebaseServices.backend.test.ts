@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AuthStatus } from '../model/AuthStatus'
-import type { FavoritesModel } from '../model/FavoritesModel'
-import { DataNotificationModel } from '../model/notification/DataNotificationModel'
-import { NotificationModel } from '../model/notification/NotificationModel'
-import type { FirebasePort } from '../platform/firebase/FirebasePort'
-import { parseRest, useCleanBackend } from '../../test/backend'
+import { AuthStatus } from '../../model/AuthStatus'
+import type { FavoritesModel } from '../../model/FavoritesModel'
+import { DataNotificationModel } from '../../model/notification/DataNotificationModel'
+import { NotificationModel } from '../../model/notification/NotificationModel'
+import type { CloudData } from './CloudData'
+import { parseRest, useCleanBackend } from '../../../test/backend'
 import {
   ageSession,
   cloudShopper,
@@ -15,7 +15,7 @@ import {
   storeAddsOrder,
   storeDeletes,
   storeUpdates,
-} from '../../test/cloudTesting'
+} from '../../../test/cloudTesting'
 import { FirebaseServices, NoCloudUserError } from './FirebaseServices'
 
 useCleanBackend()
@@ -255,10 +255,10 @@ describe('createNewPassword', () => {
   })
 })
 
-function watchFavorites(cloud: FirebasePort) {
+function watchFavorites(cloud: CloudData) {
   const seen = new Deliveries<FavoritesModel[]>()
-  const subscription = FirebaseServices.getFavoriteProductFromFirebase(cloud).listen(
-    seen.onData,
+  const subscription = FirebaseServices.getFavoriteDocumentsFromFirebase(cloud).listen(
+    (documents) => seen.onData(documents.map((document) => document.favorite)),
     seen.onError,
   )
   return { seen, subscription }
@@ -343,8 +343,8 @@ describe('the favorites stream', () => {
 
   it('fails at once when nobody is signed in', async () => {
     const seen = new Deliveries<FavoritesModel[]>()
-    FirebaseServices.getFavoriteProductFromFirebase(signedOutCloud()).listen(
-      seen.onData,
+    FirebaseServices.getFavoriteDocumentsFromFirebase(signedOutCloud()).listen(
+      (documents) => seen.onData(documents.map((document) => document.favorite)),
       seen.onError,
     )
     await expect.poll(() => seen.errors).toEqual([expect.any(NoCloudUserError)])

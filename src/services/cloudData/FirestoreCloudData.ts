@@ -10,8 +10,8 @@ import {
   type CloudWatcher,
   type CollectionPath,
   type DocumentData,
-  type FirebasePort,
-} from './FirebasePort'
+  type CloudData,
+} from './CloudData'
 import { firebaseErrorCode, firestoreQuery, plainData } from './firestoreQueries'
 
 type Sdk = {
@@ -51,7 +51,7 @@ function failed(error: unknown): { ok: false; error: { code: string; message: st
  * for it. The Firebase user follows the backend session: it is signed in with a token the backend
  * mints for the backend user's id, and signed out once there is no backend user.
  */
-export class WebFirebase implements FirebasePort {
+export class FirestoreCloudData implements CloudData {
   private loaded: Loaded | null = null
   private readonly emulatedRegions = new Set<string>()
 

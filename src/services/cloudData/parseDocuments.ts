@@ -1,4 +1,4 @@
-import type { CloudDocument, CloudError, CollectionPath, DocumentData } from './FirebasePort'
+import type { CloudDocument, CloudError, CollectionPath, DocumentData } from './CloudData'
 
 /** Where a collection lives on the local backend: its class, and the fields that place it. */
 export interface ClassOfCollection {

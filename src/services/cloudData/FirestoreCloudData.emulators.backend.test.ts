@@ -11,8 +11,8 @@ import {
   type FirebaseEmulators,
 } from '../../../test/firebaseEmulators'
 import { startProductionBackend, type ProductionBackend } from '../../../test/productionBackend'
-import type { ParseBackendClient } from '../../services/ParseBackendClient'
-import { WebFirebase } from './WebFirebase'
+import type { ParseBackendClient } from '../ParseBackendClient'
+import { FirestoreCloudData } from './FirestoreCloudData'
 
 useCleanBackend()
 
@@ -73,8 +73,8 @@ async function signedInShopper(): Promise<ParseBackendClient> {
   return client
 }
 
-function firebaseOf(client: ParseBackendClient): WebFirebase {
-  const firebase = new WebFirebase(
+function firebaseOf(client: ParseBackendClient): FirestoreCloudData {
+  const firebase = new FirestoreCloudData(
     { apiKey: 'emulated-key', projectId: EMULATED_PROJECT, appId: '1:1:web:1' },
     client,
     emulators,

@@ -1,17 +1,17 @@
-import { AuthStatus } from '../model/AuthStatus'
-import { FavoritesModel } from '../model/FavoritesModel'
-import { ManagerModel } from '../model/manager/ManagerModel'
-import { NotificationModel } from '../model/notification/NotificationModel'
-import { OrdersModel } from '../model/OrdersModel'
-import { ShopsModel } from '../model/ShopsModel'
+import { AuthStatus } from '../../model/AuthStatus'
+import { FavoritesModel } from '../../model/FavoritesModel'
+import { ManagerModel } from '../../model/manager/ManagerModel'
+import { NotificationModel } from '../../model/notification/NotificationModel'
+import { OrdersModel } from '../../model/OrdersModel'
+import { ShopsModel } from '../../model/ShopsModel'
 import type {
   CloudDocument,
   CloudError,
   CloudQuery,
   CloudResult,
   CollectionPath,
-  FirebasePort,
-} from '../platform/firebase/FirebasePort'
+  CloudData,
+} from './CloudData'
 import type { CloudStream } from './CloudStream'
 
 export const FUNCTIONS_REGION = 'europe-west3'
@@ -92,7 +92,7 @@ function favoritesOf(buyerId: string): CollectionPath {
 export class FirebaseServices {
   status: AuthStatus = AuthStatus.unknown
 
-  constructor(private readonly cloud: FirebasePort) {}
+  constructor(private readonly cloud: CloudData) {}
 
   /** Throws NoCloudUserError when nobody is signed in. */
   getUserId(): string {
@@ -121,17 +121,11 @@ export class FirebaseServices {
     return recordsSoFar(answer.value, OrdersModel.fromJson)
   }
 
-  /** The buyer's favorites, the whole list at every change, in ascending document id. */
-  static getFavoriteProductFromFirebase(cloud: FirebasePort): CloudStream<FavoritesModel[]> {
-    return liveStream(
-      cloud,
-      (buyerId) => ({ collection: favoritesOf(buyerId) }),
-      (documents) => documents.map((document) => FavoritesModel.fromJson(document.data)),
-    )
-  }
-
-  /** The same favorites, each with the id of its document, by which it is removed. */
-  static getFavoriteDocumentsFromFirebase(cloud: FirebasePort): CloudStream<FavoriteDocument[]> {
+  /**
+   * The buyer's favorites, the whole list at every change, in ascending document id, each with
+   * the id of its document, by which it is removed.
+   */
+  static getFavoriteDocumentsFromFirebase(cloud: CloudData): CloudStream<FavoriteDocument[]> {
     return liveStream(
       cloud,
       (buyerId) => ({ collection: favoritesOf(buyerId) }),
@@ -184,7 +178,7 @@ export class FirebaseServices {
 
   /** The help request written last, at every change of the buyer's help requests. */
   static streamGetNotifications(
-    cloud: FirebasePort,
+    cloud: CloudData,
     lastHelpRequestId: () => string | null,
   ): CloudStream<NotificationModel> {
     return liveStream(
@@ -231,7 +225,7 @@ export class FirebaseServices {
 
 /** A live query of the signed-in buyer; each change is turned into a value or an error of its own. */
 function liveStream<T>(
-  cloud: FirebasePort,
+  cloud: CloudData,
   query: (buyerId: string) => CloudQuery,
   convert: (documents: CloudDocument[]) => T,
 ): CloudStream<T> {

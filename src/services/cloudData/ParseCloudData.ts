@@ -9,9 +9,10 @@ import {
   type CloudWatcher,
   type CollectionPath,
   type DocumentData,
-  type FirebasePort,
-} from './FirebasePort'
-import { LiveQueryWatch, type SocketFactory } from './LiveQueryWatch'
+  type CloudData,
+} from './CloudData'
+import { LiveDocuments, type SocketFactory } from './LiveDocuments'
+import { liveQueryAddress } from '../transport/ParseTransport'
 import {
   classOfCollection,
   cloudErrorOf,
@@ -21,7 +22,7 @@ import {
   type ClassOfCollection,
 } from './parseDocuments'
 
-export interface LocalFirebaseSettings {
+export interface ParseCloudDataSettings {
   /** Ends in /parse; may be relative to the page. */
   serverUrl: string
   applicationId: string
@@ -49,13 +50,13 @@ export interface BackendTransport extends BackendSession {
 const PAGE = 1000
 
 /** The embedded default: the cloud collections are classes of the local backend, read as the signed-in shopper. */
-export class LocalFirebase implements FirebasePort {
+export class ParseCloudData implements CloudData {
   private readonly serverUrl: string
 
   constructor(
-    private readonly settings: LocalFirebaseSettings,
+    private readonly settings: ParseCloudDataSettings,
     private readonly backend: BackendTransport,
-    private readonly openSocket: SocketFactory = (url) => new WebSocket(url),
+    private readonly openSocket?: SocketFactory,
   ) {
     this.serverUrl = settings.serverUrl.replace(/\/+$/, '')
   }
@@ -145,17 +146,16 @@ export class LocalFirebase implements FirebasePort {
     }
     const where: Record<string, string> = { ...target.scope }
     for (const filter of query.where ?? []) where[filter.field] = filter.equals
-    const live = new LiveQueryWatch(
+    const live = new LiveDocuments(
       {
-        url: this.liveQueryUrl(),
+        url: liveQueryAddress(this.serverUrl),
         applicationId: this.settings.applicationId,
         sessionToken: () => this.backend.currentUser()?.sessionToken ?? sessionToken,
-        className: target.className,
-        where,
+        query: { className: target.className, where },
+        openSocket: this.openSocket,
       },
       () => this.getDocuments(query),
       watcher,
-      this.openSocket,
     )
     live.start()
     return () => live.stop()
@@ -183,11 +183,6 @@ export class LocalFirebase implements FirebasePort {
 
   /** The cloud user is the backend user: forgetting that one ends this sign-in. */
   async signOut(): Promise<void> {}
-
-  private liveQueryUrl(): string {
-    const base = new URL(this.serverUrl, globalThis.location?.href)
-    return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}/`
-  }
 
   private async find(target: ClassOfCollection, id: string): Promise<CloudResult<Json | null>> {
     const params = new URLSearchParams({
