@@ -24,7 +24,7 @@ const policy = (host: string, dev: boolean) =>
     `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "img-src 'self' data: https:",
-    `connect-src 'self' ws://${host}`,
+    `connect-src 'self' ws://${host}${dev ? ' ws: wss:' : ''}`,
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -17,11 +17,12 @@ function consolePolicy(host: string | undefined, secure: boolean, dev: boolean):
   const sockets = host ? `${secure ? 'wss' : 'ws'}://${host}` : ''
   return [
     "default-src 'self'",
-    // The camera's QR reader is WebAssembly; Vite's dev server adds an inline preamble and styles.
+    // The camera's QR reader is WebAssembly. Vite's dev server adds an inline preamble and styles,
+    // and talks to its own HMR socket.
     `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "img-src 'self' data: https:",
-    `connect-src 'self' ${sockets}`.trim(),
+    `connect-src 'self' ${sockets}${dev ? ' ws: wss:' : ''}`.trim(),
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",
