@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './server/web/precompress'
@@ -21,6 +21,52 @@ function stylesheetsAfterSplash(): Plugin {
           return ''
         })
         return rest.replace('<div id="root">', `${links.join('\n    ')}\n    <div id="root">`)
+      },
+    },
+  }
+}
+
+/**
+ * The staff console, built on its own into the app's folder once the app is written: it shares the
+ * app's sources (transport, settings, barcode reader), but no chunk, so the app's first load asks
+ * for the same files as without it. Its scripts are static/staff-*, which the service worker
+ * leaves out.
+ */
+function staffConsole(): Plugin {
+  let app: ResolvedConfig
+  return {
+    name: 'zorvia:staff-console',
+    apply: 'build',
+    configResolved(config) {
+      app = config
+    },
+    // After the service worker is written and before the build is compressed.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error) {
+        if (error) return
+        await build({
+          configFile: false,
+          root: app.root,
+          logLevel: app.logLevel,
+          publicDir: false,
+          worker: { format: 'es' },
+          build: {
+            outDir: app.build.outDir,
+            emptyOutDir: false,
+            assetsDir: 'static',
+            target: app.build.target,
+            sourcemap: app.build.sourcemap,
+            rollupOptions: {
+              input: { staff: 'staff.html' },
+              output: {
+                entryFileNames: 'static/staff-[hash].js',
+                chunkFileNames: 'static/staff-[name]-[hash].js',
+              },
+            },
+          },
+        })
       },
     },
   }
@@ -65,7 +111,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [react(), stylesheetsAfterSplash(), serviceWorker(), precompress()],
+  plugins: [react(), stylesheetsAfterSplash(), serviceWorker(), staffConsole(), precompress()],
   // public/assets holds the pictures at their fixed addresses; built chunks go elsewhere.
   build: {
     assetsDir: 'static',
@@ -75,7 +121,6 @@ export default defineConfig({
       input: {
         main: 'index.html',
         gallery: 'gallery.html',
-        staff: 'staff.html',
       },
       preserveEntrySignatures: 'exports-only',
     },
