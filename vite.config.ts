@@ -28,9 +28,9 @@ function stylesheetsAfterSplash(): Plugin {
 
 /**
  * The staff console, built on its own into the app's folder once the app is written: it shares the
- * app's sources (transport, settings, barcode reader), but no chunk, so the app's first load asks
- * for the same files as without it. Its scripts are static/staff-*, which the service worker
- * leaves out.
+ * app's sources (transport, settings, barcode reader), but no file, so the app's first load asks
+ * for the same files as without it. Its files are under staff/, as its page is, which the service
+ * worker leaves to the network.
  */
 function staffConsole(): Plugin {
   let app: ResolvedConfig
@@ -55,16 +55,10 @@ function staffConsole(): Plugin {
           build: {
             outDir: app.build.outDir,
             emptyOutDir: false,
-            assetsDir: 'static',
+            assetsDir: 'staff',
             target: app.build.target,
             sourcemap: app.build.sourcemap,
-            rollupOptions: {
-              input: { staff: 'staff.html' },
-              output: {
-                entryFileNames: 'static/staff-[hash].js',
-                chunkFileNames: 'static/staff-[name]-[hash].js',
-              },
-            },
+            rollupOptions: { input: { staff: 'staff.html' } },
           },
         })
       },
@@ -91,7 +85,7 @@ function serviceWorker() {
         'gallery.html',
         'static/gallery-*',
         'staff.html',
-        'static/staff*',
+        'staff/**',
         'reset-pages/**',
       ],
       // The WebAssembly of the database and of the barcode reader are near 1 MB each; a file

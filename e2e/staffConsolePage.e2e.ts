@@ -5,7 +5,7 @@ async function builtFilesOf(page: Page, address: string, drawn: string): Promise
   const files = new Set<string>()
   page.on('request', (request) => {
     const { pathname } = new URL(request.url())
-    if (/^\/static\/.*\.(js|css)$/.test(pathname)) files.add(pathname)
+    if (/^\/(static|staff)\/.*\.(js|css)$/.test(pathname)) files.add(pathname)
   })
   await page.goto(address)
   await expect(page.getByRole('button', { name: drawn })).toBeVisible({ timeout: 15_000 })
