@@ -62,6 +62,21 @@ export default tseslint.config(
     },
   },
   {
+    // The staff console has no road of its own at all, whatever the address: its settings come
+    // from loadConfig, everything else through the transport and the socket.
+    files: ['src/staff/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource'].map((name) => ({
+          name,
+          message: THROUGH_TRANSPORT,
+        })),
+      ],
+    },
+  },
+  {
     // Deployed to Firebase as it stands: plain CommonJS on Node.
     files: ['firebase/functions/**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },

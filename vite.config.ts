@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './server/web/precompress'
@@ -26,6 +26,46 @@ function stylesheetsAfterSplash(): Plugin {
   }
 }
 
+/**
+ * The staff console, built on its own into the app's folder once the app is written: it shares the
+ * app's sources (transport, settings, barcode reader), but no file, so the app's first load asks
+ * for the same files as without it. Its files are under staff/, as its page is, which the service
+ * worker leaves to the network.
+ */
+function staffConsole(): Plugin {
+  let app: ResolvedConfig
+  return {
+    name: 'zorvia:staff-console',
+    apply: 'build',
+    configResolved(config) {
+      app = config
+    },
+    // After the service worker is written and before the build is compressed.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error) {
+        if (error) return
+        await build({
+          configFile: false,
+          root: app.root,
+          logLevel: app.logLevel,
+          publicDir: false,
+          worker: { format: 'es' },
+          build: {
+            outDir: app.build.outDir,
+            emptyOutDir: false,
+            assetsDir: 'staff',
+            target: app.build.target,
+            sourcemap: app.build.sourcemap,
+            rollupOptions: { input: { staff: 'staff.html' } },
+          },
+        })
+      },
+    },
+  }
+}
+
 /** The service worker, with the list of every file the app may load written in by the build. */
 function serviceWorker() {
   return VitePWA({
@@ -38,13 +78,14 @@ function serviceWorker() {
     injectManifest: {
       rollupFormat: 'iife',
       // Everything the build wrote, but for the copies made for the network (compressed files,
-      // source maps), the widget gallery, and the backend's password pages.
+      // source maps), the widget gallery, the staff console, and the backend's password pages.
       globPatterns: ['**/*'],
       globIgnores: [
         '**/*.{br,gz,map}',
         'gallery.html',
         'static/gallery-*',
-        'staff-scanner.js',
+        'staff.html',
+        'staff/**',
         'reset-pages/**',
       ],
       // The WebAssembly of the database and of the barcode reader are near 1 MB each; a file
@@ -64,25 +105,18 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  plugins: [react(), stylesheetsAfterSplash(), serviceWorker(), precompress()],
+  plugins: [react(), stylesheetsAfterSplash(), serviceWorker(), staffConsole(), precompress()],
   // public/assets holds the pictures at their fixed addresses; built chunks go elsewhere.
   build: {
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
-      // The staff console is plain script: it loads its camera reader by a fixed address, outside
-      // static/ (kept for good by browsers), so a new build's reader is the one loaded.
       input: {
         main: 'index.html',
         gallery: 'gallery.html',
-        staffScanner: 'src/staff/staffScanner.ts',
       },
       preserveEntrySignatures: 'exports-only',
-      output: {
-        entryFileNames: (chunk) =>
-          chunk.name === 'staffScanner' ? 'staff-scanner.js' : 'static/[name]-[hash].js',
-      },
     },
   },
   worker: { format: 'es' },

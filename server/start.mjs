@@ -12,6 +12,7 @@ const appStamp = path.join(cache, 'app-built')
 const APP_INPUTS = [
   'index.html',
   'gallery.html',
+  'staff.html',
   'src',
   'shared',
   'public',

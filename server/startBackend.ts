@@ -491,7 +491,8 @@ async function routeRequests(app: Express, roads: Roads): Promise<void> {
       response.status(404).type('text/plain').send('Not found')
     })
   }
-  app.use('/staff', staffConsole())
+  const viteMiddleware = settings.dev ? await devMiddleware(roads.closers) : undefined
+  app.use('/staff', staffConsole({ distDir: settings.distDir, devMiddleware: viteMiddleware }))
   app.use(
     appRouter({
       distDir: settings.distDir,
@@ -499,7 +500,7 @@ async function routeRequests(app: Express, roads: Roads): Promise<void> {
       gatewayOrigin: gatewayFor,
       config: (host) => runtimeConfig(settings, gatewayFor(host)),
       googleSignIn: usesGoogleIdentityServices(settings),
-      devMiddleware: settings.dev ? await devMiddleware(roads.closers) : undefined,
+      devMiddleware: viteMiddleware,
     }),
   )
 }
