@@ -3,9 +3,12 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { startAsGuest } from '../e2e/fixtures/shopper'
 import type { FloorRow } from './pages/cartFloor'
+import { startApp } from './lib/appServer'
+import { serveBeforeApp, type BeforeApp } from './lib/beforeApp'
+import { serveBenchPages } from './lib/benchPages'
 import { branchTags, catalogueCodes } from './lib/demoStore'
 import { persistentPage, type OwnedPage } from './lib/persistentPage'
-import { ms, percentile } from './lib/stats'
+import { loadAverage, ms, percentile } from './lib/stats'
 import { addItemButton, cartRows, scanTagButton } from '../e2e/pages/cart'
 import { enterBarcode, nfcPrompt, scanNfcButton, storeSimulator } from '../e2e/pages/scanSheets'
 
@@ -149,40 +152,48 @@ async function clearCart(page: Page): Promise<void> {
   await expect(scanTagButton(page)).toBeVisible()
 }
 
+/** A page under measurement: set up once, then measured a batch at a time, in turn with the others. */
+interface Measured {
+  batch(): Promise<Touch[]>
+}
+
 /**
- * One build of the app: PREFILL rows by barcode (unthrottled), then every tag at 4x. With
- * `workerStopped` the service worker is stopped before each touch, as the browser stops it after
- * half a minute without requests: a shopper's next touch may have to wake it.
+ * One build of the app: each batch types PREFILL rows by barcode (unthrottled), then touches every
+ * tag at 4x and clears the cart. With `workerStopped` the service worker is stopped before each
+ * touch, as the browser stops it after half a minute without requests: a shopper's next touch may
+ * have to wake it.
  */
 export async function appTouches(
   owned: OwnedPage,
   appUrl: string,
   { workerStopped = false } = {},
-): Promise<Touch[]> {
+): Promise<Measured> {
   const { page } = owned
   const tags = branchTags()
   await page.addInitScript(recordTouches)
   await startAsGuest(page, appUrl)
   if (workerStopped) await owned.cdp.send('ServiceWorker.enable')
-  const touches: Touch[] = []
-  for (let batch = 0; batch < BATCHES; batch++) {
-    await prefill(page)
-    for (const tag of tags) {
-      await openNfcSheet(page)
-      const simulator = storeSimulator(page)
-      await simulator.getByLabel('Tag id').fill(tag)
-      await simulator.getByLabel('NDEF formatted').setChecked(true)
-      await pressTouchTag(page)
-      if (workerStopped) await owned.cdp.send('ServiceWorker.stopAllWorkers')
-      await owned.setCpuRate(RATE)
-      const drawn = await releaseTouch(page)
-      await owned.setCpuRate(1)
-      touches.push(await withBackend(page, drawn))
-      await expect(cartRows(page)).toHaveCount(PREFILL + touches.length - batch * tags.length)
-    }
-    await clearCart(page)
+  return {
+    batch: async () => {
+      const touches: Touch[] = []
+      await prefill(page)
+      for (const tag of tags) {
+        await openNfcSheet(page)
+        const simulator = storeSimulator(page)
+        await simulator.getByLabel('Tag id').fill(tag)
+        await simulator.getByLabel('NDEF formatted').setChecked(true)
+        await pressTouchTag(page)
+        if (workerStopped) await owned.cdp.send('ServiceWorker.stopAllWorkers')
+        await owned.setCpuRate(RATE)
+        const drawn = await releaseTouch(page)
+        await owned.setCpuRate(1)
+        touches.push(await withBackend(page, drawn))
+        await expect(cartRows(page)).toHaveCount(PREFILL + touches.length)
+      }
+      await clearCart(page)
+      return touches
+    },
   }
-  return touches
 }
 
 function floorRows(appUrl: string): FloorRow[] {
@@ -215,7 +226,7 @@ export async function floorTouches(
   floorUrl: string,
   appUrl: string,
   { part = false } = {},
-): Promise<Touch[]> {
+): Promise<Measured> {
   const { page } = owned
   const products = floorRows(appUrl)
   const tags = branchTags()
@@ -225,45 +236,47 @@ export async function floorTouches(
   const { applicationId } = (await (await fetch(`${appUrl}/config.json`)).json()) as {
     applicationId: string
   }
-  const touches: Touch[] = []
-  for (let batch = 0; batch < BATCHES; batch++) {
-    const start = Array.from({ length: PREFILL }, (_, i) => products[i % products.length])
-    await page.evaluate(([rows, origin]) => window.benchFloorFill!(rows, origin), [
-      start,
-      appUrl,
-    ] as const)
-    for (let i = 0; i < tags.length; i++) {
-      const next = products[(PREFILL + i) % products.length]
-      await page.evaluate((row) => (window.benchFloorNext = row), next)
-      if (part) {
+  return {
+    batch: async () => {
+      const touches: Touch[] = []
+      const start = Array.from({ length: PREFILL }, (_, i) => products[i % products.length])
+      await page.evaluate(([rows, origin]) => window.benchFloorFill!(rows, origin), [
+        start,
+        appUrl,
+      ] as const)
+      for (let i = 0; i < tags.length; i++) {
+        const next = products[(PREFILL + i) % products.length]
+        await page.evaluate((row) => (window.benchFloorNext = row), next)
+        if (part) {
+          await page.evaluate(
+            (lookup) => {
+              window.benchFloorLookup = lookup
+              window.benchFloorOpenSheet!()
+            },
+            { tagId: tags[i], appUrl, applicationId },
+          )
+        }
+        // The pictures are the app's: let this one arrive, as the app's come from its cache.
         await page.evaluate(
-          (lookup) => {
-            window.benchFloorLookup = lookup
-            window.benchFloorOpenSheet!()
-          },
-          { tagId: tags[i], appUrl, applicationId },
+          (url) =>
+            new Promise((loaded) => {
+              const picture = new Image()
+              picture.onload = picture.onerror = loaded
+              picture.src = url
+            }),
+          next.imageUrl,
         )
+        await pressTouchTag(page)
+        await owned.setCpuRate(RATE)
+        const drawn = await releaseTouch(page)
+        await owned.setCpuRate(1)
+        const total = drawn.drawnAt - drawn.touchedAt
+        const backend = part ? await page.evaluate(() => window.benchFloorBackend!) : 0
+        touches.push({ total, backend, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
       }
-      // The pictures are the app's: let this one arrive, as the app's come from its cache.
-      await page.evaluate(
-        (url) =>
-          new Promise((loaded) => {
-            const picture = new Image()
-            picture.onload = picture.onerror = loaded
-            picture.src = url
-          }),
-        next.imageUrl,
-      )
-      await pressTouchTag(page)
-      await owned.setCpuRate(RATE)
-      const drawn = await releaseTouch(page)
-      await owned.setCpuRate(1)
-      const total = drawn.drawnAt - drawn.touchedAt
-      const backend = part ? await page.evaluate(() => window.benchFloorBackend!) : 0
-      touches.push({ total, backend, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
-    }
+      return touches
+    },
   }
-  return touches
 }
 
 export interface TouchTargets {
@@ -276,7 +289,7 @@ export interface TouchTargets {
 export const own = (touches: readonly Touch[]) =>
   touches.map((touch) => touch.total - touch.backend)
 
-export function figures(touches: readonly Touch[], floorP95: number) {
+export function figures(touches: readonly Touch[], floorP95: number, partP95: number) {
   const part = (values: number[]) => `${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`
   const p95 = percentile(own(touches), 95)
   return {
@@ -288,59 +301,87 @@ export function figures(touches: readonly Touch[], floorP95: number) {
     'backend answer': part(touches.map((t) => t.backend)),
     'touch to row, all of it': part(touches.map((t) => t.total)),
     'p95 / floor p95': (p95 / floorP95).toFixed(2),
-  }
-}
-
-export async function measure<T>(name: string, run: (owned: OwnedPage) => Promise<T>): Promise<T> {
-  const owned = await persistentPage(name)
-  try {
-    return await run(owned)
-  } finally {
-    await owned.close()
+    'p95 / bare touch page p95': (p95 / partP95).toFixed(2),
   }
 }
 
 /**
+ * Runs the pages' batches in turns (the order turned by one each round), so that whatever else the
+ * shared machine does falls on every column alike; each page keeps its own Chromium throughout.
+ */
+async function interleaved(
+  columns: { name: string; open: (owned: OwnedPage) => Promise<Measured> }[],
+): Promise<Map<string, Touch[]>> {
+  const opened: { name: string; owned: OwnedPage; measured: Measured }[] = []
+  const touches = new Map<string, Touch[]>()
+  try {
+    for (const column of columns) {
+      const owned = await persistentPage(`cart-touch-${opened.length}`)
+      opened.push({ name: column.name, owned, measured: await column.open(owned) })
+      touches.set(column.name, [])
+    }
+    for (let round = 0; round < BATCHES; round++) {
+      for (let i = 0; i < opened.length; i++) {
+        const { name, measured } = opened[(round + i) % opened.length]
+        touches.get(name)!.push(...(await measured.batch()))
+      }
+    }
+    return touches
+  } finally {
+    for (const { owned } of opened) await owned.close()
+  }
+}
+
+const FLOOR = 'floor (bare page, one row appended)'
+const PART_FLOOR = 'floor (bare page doing what a touch must)'
+const AFTER = 'after (this code)'
+
+/**
  * From a simulated tag touch to its row drawn, less the backend's answer, at 4x CPU throttling,
- * into carts of 24 to 41 rows: the app before the change, the app now, and the floor (a bare page
- * appending one row of the same markup), printed side by side in one run.
+ * into carts of 24 to 41 rows: the app before the change, the app now, and the floors (a bare page
+ * appending one row of the same markup, and one doing by hand what a touch must), measured in
+ * turns and printed side by side in one run.
  */
 export async function cartTouch(targets: TouchTargets): Promise<void> {
-  const floor = await measure('cart-touch-floor', (owned) =>
-    floorTouches(owned, targets.floorUrl, targets.appUrl),
-  )
-  const partFloor = await measure('cart-touch-part-floor', (owned) =>
-    floorTouches(owned, targets.floorUrl, targets.appUrl, { part: true }),
-  )
-  const before =
-    'url' in targets.before
-      ? await measure('cart-touch-before', (owned) =>
-          appTouches(owned, (targets.before as { url: string }).url, {
-            workerStopped: WORKER_STOPPED,
-          }),
-        )
-      : null
-  const after = await measure('cart-touch-after', (owned) =>
-    appTouches(owned, targets.appUrl, { workerStopped: WORKER_STOPPED }),
-  )
-  const floorP95 = percentile(own(floor), 95)
-  const beforeName =
-    'commit' in targets.before ? `before (built from ${targets.before.commit})` : 'before'
+  const before = 'url' in targets.before ? targets.before : null
+  const beforeName = before ? `before (built from ${before.commit})` : 'before'
+  const load = loadAverage()
+  const touches = await interleaved([
+    { name: FLOOR, open: (owned) => floorTouches(owned, targets.floorUrl, targets.appUrl) },
+    {
+      name: PART_FLOOR,
+      open: (owned) => floorTouches(owned, targets.floorUrl, targets.appUrl, { part: true }),
+    },
+    ...(before
+      ? [
+          {
+            name: beforeName,
+            open: (owned: OwnedPage) =>
+              appTouches(owned, before.url, { workerStopped: WORKER_STOPPED }),
+          },
+        ]
+      : []),
+    {
+      name: AFTER,
+      open: (owned) => appTouches(owned, targets.appUrl, { workerStopped: WORKER_STOPPED }),
+    },
+  ])
+  const floorP95 = percentile(own(touches.get(FLOOR)!), 95)
+  const partP95 = percentile(own(touches.get(PART_FLOOR)!), 95)
   const columns: Record<string, object> = {}
-  if (before) columns[beforeName] = figures(before, floorP95)
-  columns['after (this code)'] = figures(after, floorP95)
-  columns['floor (bare page, one row appended)'] = figures(floor, floorP95)
-  columns['floor (bare page doing what a touch must)'] = figures(partFloor, floorP95)
+  for (const [name, measured] of touches) columns[name] = figures(measured, floorP95, partP95)
   console.log(
-    '\nTag touch to row drawn at %dx CPU throttling, %d touches each, PREFILL %d barcode rows',
+    '\nTag touch to row drawn at %dx CPU throttling, %d touches each in %d interleaved rounds, PREFILL %d barcode rows (load average before %s, after %s)',
     RATE,
-    after.length,
+    touches.get(AFTER)!.length,
+    BATCHES,
     PREFILL,
+    load,
+    loadAverage(),
   )
   if ('missing' in targets.before) console.log('before: not measured (%s)', targets.before.missing)
   console.table(columns)
-  const p95 = percentile(own(after), 95)
-  const partP95 = percentile(own(partFloor), 95)
+  const p95 = percentile(own(touches.get(AFTER)!), 95)
   console.log(
     'after: touch to row less backend p95 %s, %sx the bare append, %sx the bare page doing what a touch must (p95 %s; target <= 1.5)',
     ms(p95),
@@ -348,4 +389,52 @@ export async function cartTouch(targets: TouchTargets): Promise<void> {
     (p95 / partP95).toFixed(2),
     ms(partP95),
   )
+}
+
+/** The commit whose build is measured as "before"; BENCH_BEFORE=none measures only this code. */
+const BEFORE_COMMIT = process.env.BENCH_BEFORE ?? '7d67883'
+
+export async function touchBeforeAndAfter(
+  appUrl: string,
+  floorUrl: string,
+  port: number,
+): Promise<void> {
+  let before: BeforeApp | null = null
+  let missing = 'BENCH_BEFORE=none'
+  if (BEFORE_COMMIT !== 'none') {
+    try {
+      before = await serveBeforeApp(BEFORE_COMMIT, appUrl, port)
+    } catch (error) {
+      missing = `the build of ${BEFORE_COMMIT} failed: ${error}`
+    }
+  }
+  try {
+    await cartTouch({
+      appUrl,
+      floorUrl,
+      before: before ? { url: before.url, commit: before.commit } : { missing },
+    })
+  } finally {
+    before?.close()
+  }
+}
+
+/** This figure alone, on a backend of its own (after `npx vite build`). */
+async function alone(port: number): Promise<void> {
+  const app = await startApp(port, resolve('.data/bench/touch-server'), false)
+  const pages = await serveBenchPages(port + 3)
+  try {
+    await touchBeforeAndAfter(app.url, `${pages.url}/cartFloor.html`, port + 4)
+  } finally {
+    pages.close()
+    await app.stop()
+  }
+}
+
+// `npx tsx bench/cartTouch.ts` runs this figure alone (after `npx vite build`).
+if (process.argv[1] && resolve(process.argv[1]) === resolve('bench/cartTouch.ts')) {
+  alone(Number(process.env.BENCH_PORT ?? 4300) + 40).catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
 }

@@ -1,4 +1,4 @@
-import { reaction } from 'mobx'
+import { isComputedProp, reaction } from 'mobx'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, registry } from '../../kit/app'
 import { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
@@ -87,4 +87,14 @@ describe('CartController, reading the stored cart again', () => {
     expect(controller.totalPrice).toBe(208)
     expect(controller.checkoutEnabled).toBe(true)
   })
+})
+
+describe('CartController, values derived from the list', () => {
+  it.each(['totalPrice', 'hasItems', 'checkoutEnabled'] as const)(
+    '%s follows the list shown instead of being set beside it',
+    (key) => {
+      const controller = newController(new DatabaseRepository(() => MemorySqlDatabase.open()))
+      expect(isComputedProp(controller, key)).toBe(true)
+    },
+  )
 })

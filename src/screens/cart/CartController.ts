@@ -73,14 +73,13 @@ function reuseUnchanged(
 /** The cart: the list as stored, its total, and the rules for adding items by barcode or tag. */
 export class CartController implements Controller, PaymentCart {
   productList: ProductBarcodeModel[] = []
-  totalPrice = 0
-  checkoutEnabled = false
   isReady = true
   /** False until the stored list has first answered: the screen shows the loading state meanwhile. */
   listRead = false
   tagId = ''
   title = ''
-  hasItems = false
+  /** A checkout under way (or a payment open): no second one until it ends or the list is read. */
+  private checkoutHeld = false
   /** The row added last by this cart, which the screen brings into view. */
   addedItemId: number | null = null
   /** The reader gave no session while the NFC sheet was open: NFC is off or missing. */
@@ -111,6 +110,19 @@ export class CartController implements Controller, PaymentCart {
       repository: false,
       checkoutScreens: false,
     })
+  }
+
+  get hasItems(): boolean {
+    return this.productList.length > 0
+  }
+
+  /** The list's sum to pay; an item without any price counts nothing. */
+  get totalPrice(): number {
+    return sumShekels(this.productList.map((item) => item.effectivePrice ?? 0))
+  }
+
+  get checkoutEnabled(): boolean {
+    return this.hasItems && !this.checkoutHeld
   }
 
   get itemCount(): number {
@@ -287,11 +299,11 @@ export class CartController implements Controller, PaymentCart {
   }
 
   enableCheckout(): void {
-    this.checkoutEnabled = this.hasItems
+    this.checkoutHeld = false
   }
 
   disableCheckout(): void {
-    this.checkoutEnabled = false
+    this.checkoutHeld = true
   }
 
   /**
@@ -321,11 +333,8 @@ export class CartController implements Controller, PaymentCart {
     this.listRead = true
     this.productList = reuseUnchanged(this.productList, list)
     this.listRevision = revision
-    this.hasItems = list.length > 0
-    this.checkoutEnabled = this.hasItems
+    this.checkoutHeld = false
     this.title = this.hasItems ? tr('cartTitle') : ''
-    // An item without any price counts nothing.
-    this.totalPrice = sumShekels(list.map((item) => item.effectivePrice ?? 0))
   }
 
   private markAdded(id: number): void {

@@ -151,3 +151,25 @@ describe('before the stored cart has answered', () => {
     expect(screen.getByText(SHIRT.name)).toBeDefined()
   })
 })
+
+describe('a touched tag', () => {
+  it('covers the cart in the task that starts its lookup, without drawing the screen again', async () => {
+    void nav.push(() => <CartScreen />)
+    const page = nav.topPage as PageEntry
+    render(<PageContext.Provider value={page}>{page.build()}</PageContext.Provider>)
+    await screen.findByText('Tap "scan tag" to start adding items to your shopping cart')
+    const cover = screen.getByRole('progressbar', { hidden: true })
+    const content = cover.parentElement!.querySelector('.cart-content')!
+    expect(cover.classList.contains('loading-indicator-off')).toBe(true)
+    void CartController.to.handleTag('04a1b2c3d4e5f6')
+    expect(cover.classList.contains('loading-indicator-off')).toBe(false)
+    expect(cover.getAttribute('aria-hidden')).toBeNull()
+    expect(content.getAttribute('aria-hidden')).toBe('true')
+    // The lookup fails here (no backend): the cover leaves and the cart is read again.
+    await waitFor(() => expect(cover.classList.contains('loading-indicator-off')).toBe(true))
+    expect([cover.getAttribute('aria-hidden'), content.getAttribute('aria-hidden')]).toEqual([
+      'true',
+      'false',
+    ])
+  })
+})

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite'
+import { useCallback, useRef } from 'react'
 import { nav, tr } from '../../kit/app'
 import { useController } from '../../kit/PageContext'
+import { useFollowInDom } from '../../kit/useFollowInDom'
 import type { ProductBarcodeModel } from '../../model/ProductBarcodeModel'
 import { ButtonWidget } from '../../widget/ButtonWidget'
 import { ItemCart } from '../../widget/ItemCart'
@@ -11,9 +13,12 @@ import { CartController } from './CartController'
 import { formatShekels } from '../../../shared/shekels'
 import './CartScreen.css'
 import { LoadingIndicator } from '../../widget/LoadingIndicator'
-import { keyLang } from '../../widget/keyLang'
 import { StoreOfflineNotice } from '../../widget/StoreOfflineNotice'
 import { keptPaymentNote } from '../payment/keptPaymentNote'
+import { ClearCartSheet } from './ClearCartSheet'
+import { NfcSheet } from './NfcSheet'
+import { RemoveSheet } from './RemoveSheet'
+import { ScanOptionsSheet } from './ScanOptionsSheet'
 
 function controller(): CartController {
   return CartController.to
@@ -38,20 +43,24 @@ export function startBarcodeScan(): void {
 export function startNFCScan(): void {
   const cart = controller()
   void cart.readNfcChip()
-  void nav.openSheet(() => <NfcSheet />, { dismissible: false })
+  void nav.openSheet(() => <NfcSheet cart={cart} onScanBarcode={startBarcodeScan} />, {
+    dismissible: false,
+  })
   cart.nfcSheetOpened(nav.top?.id ?? null)
 }
 
 export function populateOptions(): void {
-  void nav.openSheet(() => <ScanOptionsSheet />)
+  void nav.openSheet(() => (
+    <ScanOptionsSheet onScanBarcode={startBarcodeScan} onScanNfc={startNFCScan} />
+  ))
 }
 
 function openClearCartSheet(): void {
-  void nav.openSheet(() => <ClearCartSheet />)
+  void nav.openSheet(() => <ClearCartSheet onClear={() => controller().clearCart()} />)
 }
 
 function openRemoveSheet(product: ProductBarcodeModel): void {
-  void nav.openSheet(() => <RemoveSheet product={product} />)
+  void nav.openSheet(() => <RemoveSheet onRemove={() => void controller().removeItem(product)} />)
 }
 
 function openSettings(): void {
@@ -107,13 +116,21 @@ export const CartScreen = observer(function CartScreen() {
 
 // While a tag is resolved the loading indicator covers the whole body. It stays in place and the
 // body stays drawn under it, so a touch costs the new row, not the whole list laid out again.
+function hideContent(element: HTMLElement, hidden: boolean): void {
+  element.setAttribute('aria-hidden', String(hidden))
+}
+
 const CartBody = observer(function CartBody({ cart }: { cart: CartController }) {
+  // Followed by hand, so a touch shows the cover without drawing the body again.
+  const loading = useCallback(() => !cart.isReady || !cart.listRead, [cart])
+  const content = useRef<HTMLDivElement>(null)
+  const hidden = useFollowInDom(content, loading, hideContent)
   return (
     <div className="cart-body">
-      <div className="cart-content" aria-hidden={!cart.isReady || !cart.listRead}>
+      <div ref={content} className="cart-content" aria-hidden={hidden}>
         <CartContent cart={cart} />
       </div>
-      <LoadingIndicator label="Loading" variant="cover" shown={!cart.isReady || !cart.listRead} />
+      <LoadingIndicator label="Loading" variant="cover" shown={loading} />
     </div>
   )
 })
@@ -187,134 +204,6 @@ const EmptyCart = observer(function EmptyCart() {
         width="calc(var(--screen-width) / 2.1)"
       />
       <div className="cart-empty-gap" />
-    </div>
-  )
-})
-
-const NfcSheet = observer(function NfcSheet() {
-  const unavailable = controller().nfcUnavailable
-  return (
-    <div className="cart-sheet cart-nfc-sheet">
-      <p className="cart-nfc-text">{tr('holdYourPhoneNearMagnetClothesScanIt')}</p>
-      {/* Without NFC the message takes the picture's place, so "Dismiss" stays in view. */}
-      {!unavailable && <img src="/assets/images/tap_to_scan.png" alt="" height={186} />}
-      {unavailable && (
-        <>
-          <p className="cart-nfc-unavailable" role="alert">
-            {tr('nfcUnavailable')}
-          </p>
-          <ButtonWidget
-            label={tr('scanBarcodeInstead')}
-            isPrimary
-            isEnabled
-            onPressed={() => {
-              controller().dismissNfcScan()
-              startBarcodeScan()
-            }}
-            width="calc(var(--screen-width) / 1.5)"
-          />
-        </>
-      )}
-      <ButtonWidget
-        label={tr('dismiss')}
-        isPrimary={false}
-        isEnabled
-        onPressed={() => controller().dismissNfcScan()}
-        width="calc(var(--screen-width) / 1.5)"
-      />
-    </div>
-  )
-})
-
-const ScanOptionsSheet = observer(function ScanOptionsSheet() {
-  const choose = (start: () => void) => () => {
-    nav.back()
-    start()
-  }
-  return (
-    <div className="cart-sheet cart-options-sheet">
-      <p className="cart-sheet-heading" dir="auto" lang="en">
-        Choose an option
-      </p>
-      <ButtonWidget
-        label="Scan Barcode"
-        lang="en"
-        isPrimary={false}
-        isEnabled
-        onPressed={choose(startBarcodeScan)}
-        width="calc(var(--screen-width) - 32px)"
-      />
-      <ButtonWidget
-        label="Scan NFC"
-        lang="en"
-        isPrimary={false}
-        isEnabled
-        onPressed={choose(startNFCScan)}
-        width="calc(var(--screen-width) - 32px)"
-      />
-    </div>
-  )
-})
-
-const ClearCartSheet = observer(function ClearCartSheet() {
-  const clear = async () => {
-    nav.back()
-    const cart = controller()
-    await cart.clearCart()
-  }
-  return (
-    <div className="cart-sheet cart-confirm-sheet">
-      <p dir="auto" lang="en">
-        Are you sure you want to delete the entire cart and start over?
-      </p>
-      <div className="cart-sheet-row">
-        <ButtonWidget
-          label={tr('Delete')}
-          lang={keyLang('Delete')}
-          isPrimary={false}
-          isEnabled
-          onPressed={() => void clear()}
-          width="calc(var(--screen-width) * 0.3)"
-        />
-        <ButtonWidget
-          label={tr('No, go back')}
-          lang={keyLang('No, go back')}
-          isPrimary
-          isEnabled
-          onPressed={() => nav.back()}
-          width="calc(var(--screen-width) * 0.6)"
-        />
-      </div>
-    </div>
-  )
-})
-
-const RemoveSheet = observer(function RemoveSheet({ product }: { product: ProductBarcodeModel }) {
-  const width = 'calc((var(--screen-width) - 44px) / 2)'
-  return (
-    <div className="cart-sheet cart-confirm-sheet">
-      <p>{tr('areYouSureYouWantRemoveItemFromTheCart')}</p>
-      <div className="cart-sheet-row">
-        <ButtonWidget
-          label={tr('Remove')}
-          lang={keyLang('Remove')}
-          isPrimary={false}
-          isEnabled
-          onPressed={() => {
-            nav.back()
-            void controller().removeItem(product)
-          }}
-          width={width}
-        />
-        <ButtonWidget
-          label={tr('No, go back')}
-          lang={keyLang('No, go back')}
-          isPrimary
-          isEnabled
-          onPressed={() => nav.back()}
-          width={width}
-        />
-      </div>
     </div>
   )
 })
