@@ -34,8 +34,13 @@ export const NavigatorView = observer(function NavigatorView({
     if (element) layers.set(id, element)
     else layers.delete(id)
   }
+  // Under the stack, so that taking its place only takes away what covered it.
+  const prepared = navigator.prepared
   return (
     <div className="kit-stack">
+      {prepared && !entries.includes(prepared) && (
+        <PageLayer key={prepared.id} entry={prepared} depth={0} covered ahead layerRef={noRef} />
+      )}
       {entries.map((entry, index) =>
         entry.kind === 'page' ? (
           <PageLayer
@@ -71,6 +76,7 @@ const CLOSING_MS: Readonly<Record<Entry['kind'], number>> = {
 }
 
 const keepFocus = (event: ReactMouseEvent) => event.preventDefault()
+const noRef = () => {}
 
 const GUARD_ON = 'kit-tap-guard-on'
 const CLOSED = 'kit-closed'
@@ -228,23 +234,29 @@ const LiveRegion = observer(function LiveRegion() {
 /**
  * The top page is live; the one beneath stays drawn (inert) behind a page that slides in. A page
  * under a dialog or sheet is inert too, so neither the keyboard nor a screen reader reaches it.
+ * A page built `ahead` is laid out unseen until it is pushed.
  */
 const PageLayer = observer(function PageLayer({
   entry,
   depth,
   covered,
+  ahead = false,
   layerRef,
 }: {
   entry: PageEntry
   depth: number
   covered: boolean
+  ahead?: boolean
   layerRef: RefCallback<HTMLDivElement>
 }) {
-  const className = `kit-page kit-enter-${entry.transition}`
+  const className = `kit-page kit-enter-${entry.transition}${ahead ? ' kit-page-ahead' : ''}`
   const direction = entry.forceRtl ? 'rtl' : locale.direction
   const element = useRef<HTMLDivElement>(null)
+  const shown = useRef(false)
   useEffect(() => {
     const page = element.current
+    if (ahead || shown.current) return
+    shown.current = true
     if (!page || covered) return
     // A screen that focused a control of its own keeps it; else focus would stay on the old page.
     if (page.contains(document.activeElement)) return
@@ -253,7 +265,7 @@ const PageLayer = observer(function PageLayer({
     target.focus({ preventScroll: true })
     // Only when the page is first shown; going back to it leaves focus where it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  }, [ahead])
   return (
     <div
       ref={(node) => {
@@ -264,7 +276,7 @@ const PageLayer = observer(function PageLayer({
       dir={direction}
       hidden={depth > 1}
       inert={covered}
-      aria-hidden={depth > 0 || undefined}
+      aria-hidden={depth > 0 || ahead || undefined}
       data-route={entry.routeName ?? undefined}
     >
       <PageContext.Provider value={entry}>{entry.build()}</PageContext.Provider>
