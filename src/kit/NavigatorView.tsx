@@ -34,15 +34,26 @@ export const NavigatorView = observer(function NavigatorView({
     if (element) layers.set(id, element)
     else layers.delete(id)
   }
-  // Under the stack, so that taking its place only takes away what covered it.
+  // Under the stack and in the same keyed list, so that taking its place keeps its drawn tree.
   const prepared = navigator.prepared
+  const ahead = prepared && !entries.includes(prepared) ? [prepared] : []
   return (
     <div className="kit-stack">
-      {prepared && !entries.includes(prepared) && (
-        <PageLayer key={prepared.id} entry={prepared} depth={0} covered ahead layerRef={noRef} />
-      )}
-      {entries.map((entry, index) =>
-        entry.kind === 'page' ? (
+      {[...ahead, ...entries].map((entry, drawnIndex) => {
+        const index = drawnIndex - ahead.length
+        if (index < 0) {
+          return (
+            <PageLayer
+              key={entry.id}
+              entry={entry as PageEntry}
+              depth={0}
+              covered
+              ahead
+              layerRef={noRef}
+            />
+          )
+        }
+        return entry.kind === 'page' ? (
           <PageLayer
             key={entry.id}
             entry={entry}
@@ -59,8 +70,8 @@ export const NavigatorView = observer(function NavigatorView({
             layerRef={layer(entry.id)}
             openers={openers}
           />
-        ),
-      )}
+        )
+      })}
       <div ref={guard} className="kit-tap-guard" aria-hidden="true" onMouseDown={keepFocus} />
       <SnackBarView />
       <LiveRegion />
