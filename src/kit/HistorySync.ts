@@ -32,21 +32,9 @@ export function connectHistory(nav: Navigator, win: Window = window): () => void
     })
   }
   win.addEventListener('popstate', onPopState)
-  // Written once the new screen is drawn: the browser's address update costs that frame
-  // milliseconds, and nothing reads it before.
-  let addressDue = false
-  let stopped = false
-  const writeAddress = () => {
-    addressDue = false
-    if (!stopped) history.replaceState(history.state, '', address())
-  }
   const stopAddress = reaction(
     () => nav.currentRouteName,
-    () => {
-      if (addressDue) return
-      addressDue = true
-      afterFrame(writeAddress, win)
-    },
+    () => history.replaceState(history.state, '', address()),
   )
   // A frame's own navigations (a hosted page's form) add entries that a back press would only
   // step through inside that frame, without a popstate here: a fresh entry on top makes the
@@ -58,15 +46,8 @@ export function connectHistory(nav: Navigator, win: Window = window): () => void
     },
   )
   return () => {
-    stopped = true
     win.removeEventListener('popstate', onPopState)
     stopAddress()
     stopFrameEntries()
   }
-}
-
-/** The task after the next frame is drawn; the next task without a display. */
-function afterFrame(callback: () => void, win: Window): void {
-  if (typeof win.requestAnimationFrame !== 'function') win.setTimeout(callback, 0)
-  else win.requestAnimationFrame(() => win.setTimeout(callback, 0))
 }
