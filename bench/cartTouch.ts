@@ -2,8 +2,6 @@ import { expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { startAsGuest } from '../e2e/fixtures/shopper'
-import { cartRows, scanTagButton } from '../e2e/pages/cart'
-import { enterBarcode, storeSimulator } from '../e2e/pages/scanSheets'
 import type { FloorRow } from './pages/cartFloor'
 import { startApp } from './lib/appServer'
 import { serveBeforeApp, type BeforeApp } from './lib/beforeApp'
@@ -11,6 +9,8 @@ import { serveBenchPages } from './lib/benchPages'
 import { branchTags, catalogueCodes } from './lib/demoStore'
 import { persistentPage, type OwnedPage } from './lib/persistentPage'
 import { loadAverage, ms, percentile } from './lib/stats'
+import { addItemButton, cartRows, scanTagButton } from '../e2e/pages/cart'
+import { enterBarcode, nfcPrompt, scanNfcButton, storeSimulator } from '../e2e/pages/scanSheets'
 
 /** Rows typed in by barcode before the tags, so that the touches meet a cart of 24 to 41 rows. */
 const PREFILL = 24
@@ -131,9 +131,9 @@ export async function releaseTouch(page: Page): Promise<Drawn> {
 }
 
 async function openNfcSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '+ Add Item' }).click()
-  await page.getByRole('button', { name: 'Scan NFC' }).click()
-  await expect(page.getByText('Touch the tag with the top back-center of your phone')).toBeVisible()
+  await addItemButton(page).click()
+  await scanNfcButton(page).click()
+  await expect(nfcPrompt(page)).toBeVisible()
   const simulator = storeSimulator(page)
   await expect(simulator).toContainText('reading')
 }

@@ -187,6 +187,66 @@ describe('Navigator', () => {
   })
 })
 
+describe('Navigator.prepareNamed (a page built ahead under the home screen)', () => {
+  it.each([
+    ['offNamed', (nav: Navigator) => nav.offNamed('/login_screen')],
+    ['offAllNamed', (nav: Navigator) => nav.offAllNamed('/login_screen')],
+  ])('shows the prepared page and its controller when the home %s to it', (_how, replace) => {
+    const { nav, registry } = setUp()
+    nav.setDeepLink('/favorite_screen')
+    nav.prepareNamed('/login_screen')
+    const prepared = nav.prepared
+    const controller = registry.find(LoginController)
+    expect([names(nav), nav.currentRouteName]).toEqual([['home'], null])
+    replace(nav)
+    expect(nav.entries[0]).toBe(prepared)
+    expect(nav.prepared).toBeNull()
+    expect(names(nav)).toEqual(['/login_screen', '/favorite_screen'])
+    expect(registry.find(LoginController)).toBe(controller)
+    expect(log.events).toEqual(['login.onInit'])
+    // It leaves the stack as any page does.
+    nav.offAllNamed('/cart_screen')
+    expect(log.events).toContain('login.onClose')
+  })
+
+  it.each([
+    ['the home goes to another route', (nav: Navigator) => nav.offNamed('/cart_screen')],
+    ['a new home is set', (nav: Navigator) => nav.setHome(() => 'splash')],
+    ['another route is prepared', (nav: Navigator) => nav.prepareNamed('/scan_screen')],
+  ])('lets the prepared page and its controller go when %s', (_case, change) => {
+    const { nav, registry } = setUp()
+    nav.prepareNamed('/login_screen')
+    registry.find(LoginController)
+    change(nav)
+    expect(nav.prepared?.routeName ?? null).not.toBe('/login_screen')
+    expect(registry.isRegistered(LoginController)).toBe(false)
+    expect(log.events).toEqual(['login.onInit', 'login.onClose'])
+  })
+
+  it.each([
+    ['pushed above the home', (nav: Navigator) => void nav.toNamed('/login_screen')],
+    ['replacing a page that is not the home', (nav: Navigator) => nav.offNamed('/login_screen')],
+  ])('builds a new page for the prepared route %s', (_case, open) => {
+    const { nav } = setUp()
+    nav.offNamed('/cart_screen')
+    nav.prepareNamed('/login_screen')
+    const prepared = nav.prepared
+    open(nav)
+    expect(nav.currentRouteName).toBe('/login_screen')
+    expect(nav.topPage).not.toBe(prepared)
+    expect(nav.prepared).toBe(prepared)
+  })
+
+  it('keeps one page when the same route is prepared twice', () => {
+    const { nav } = setUp()
+    nav.prepareNamed('/login_screen')
+    const prepared = nav.prepared
+    nav.prepareNamed('/login_screen')
+    expect(nav.prepared).toBe(prepared)
+    expect(log.events).toEqual([])
+  })
+})
+
 describe('Navigator.maybePop (system back button)', () => {
   it('closes the top dialog before its page', async () => {
     const { nav } = setUp()

@@ -57,6 +57,11 @@ export type WillPopHandler = () => boolean | Promise<boolean>
  */
 export class Navigator<Name extends string = string> {
   entries: Entry[] = []
+  /**
+   * A page built ahead, under the stack and out of sight, for the route the home screen will most
+   * likely replace itself with: taking its place then only uncovers it.
+   */
+  prepared: PageEntry | null = null
   private nextId = 1
   private readonly routes = new Map<string, RouteDefinition>()
   private readonly willPopHandlers = new Map<number, WillPopHandler>()
@@ -67,6 +72,8 @@ export class Navigator<Name extends string = string> {
   constructor(private readonly registry: ControllerRegistry) {
     makeObservable<Navigator<Name>, 'removeAbove' | 'removeEntry'>(this, {
       entries: observable.shallow,
+      prepared: observable.ref,
+      prepareNamed: action,
       top: computed,
       topPage: computed,
       currentRouteName: computed,
@@ -119,8 +126,24 @@ export class Navigator<Name extends string = string> {
     return this.topPage?.routeName ?? null
   }
 
+  /**
+   * Builds the route's page ahead (its binding too), drawn unseen under the home screen; the home
+   * screen's `offNamed` or `offAllNamed` to the same route then shows that page rather than a new
+   * one. A later call replaces it; any other route, or a new home, lets it go.
+   */
+  prepareNamed(name: Name): void {
+    if (this.prepared?.routeName === name) return
+    const route = this.lookup(name)
+    if (!route) return
+    this.dropPrepared()
+    const entry = this.routeEntry(route, 'none', () => undefined)
+    this.prepared = entry
+    this.bind(route, entry)
+  }
+
   /** The first screen, shown directly rather than through a route name. */
   setHome(build: () => ReactNode): void {
+    this.dropPrepared()
     this.clear()
     this.homeReplaced = false
     this.entries.push(this.pageEntry(build, null, 'none', false, () => undefined))
@@ -140,7 +163,7 @@ export class Navigator<Name extends string = string> {
       this.removeAbove(page)
       this.removeEntry(page, undefined)
     }
-    this.pushRoute(route, 'none', () => undefined)
+    this.pushRoute(route, 'none', () => undefined, wasHome)
     if (wasHome) this.enterDeepLink()
   }
 
@@ -149,7 +172,7 @@ export class Navigator<Name extends string = string> {
     if (!route) return
     const wasHome = this.entries.length > 0 && this.entries[0].kind === 'page' && !this.homeReplaced
     this.clear()
-    this.pushRoute(route, 'none', () => undefined)
+    this.pushRoute(route, 'none', () => undefined, wasHome)
     if (wasHome) this.enterDeepLink()
   }
 
@@ -240,16 +263,39 @@ export class Navigator<Name extends string = string> {
     return route
   }
 
-  private pushRoute(route: RouteDefinition, transition: Transition, settle: Settle): void {
-    const entry = this.pageEntry(
-      route.build,
-      route.name,
-      transition,
-      route.forceRtl ?? false,
-      settle,
-    )
+  /** With `fromHome`, the page prepared for the route is the one pushed. */
+  private pushRoute(
+    route: RouteDefinition,
+    transition: Transition,
+    settle: Settle,
+    fromHome = false,
+  ): void {
+    const prepared = this.prepared
+    if (fromHome && prepared?.routeName === route.name) {
+      this.prepared = null
+      this.entries.push(prepared)
+      return
+    }
+    if (fromHome) this.dropPrepared()
+    const entry = this.routeEntry(route, transition, settle)
     this.entries.push(entry)
+    this.bind(route, entry)
+  }
+
+  private routeEntry(route: RouteDefinition, transition: Transition, settle: Settle): PageEntry {
+    return this.pageEntry(route.build, route.name, transition, route.forceRtl ?? false, settle)
+  }
+
+  private bind(route: RouteDefinition, entry: PageEntry): void {
     if (route.binding) this.registry.runAs(entry.id, () => route.binding?.dependencies())
+  }
+
+  private dropPrepared(): void {
+    const prepared = this.prepared
+    if (!prepared) return
+    this.prepared = null
+    this.willPopHandlers.delete(prepared.id)
+    this.registry.disposeOwnedBy(prepared.id)
   }
 
   private openOverlay<T>(

@@ -26,15 +26,22 @@ export const NavigatorView = observer(function NavigatorView({
   const topIndex = top ? entries.indexOf(top) : -1
   const last = entries.length - 1
   const guarded = useClosingGuard(entries)
+  // Under the stack and in the same keyed list, so that taking its place keeps its drawn tree.
+  const prepared = navigator.prepared
+  const ahead = prepared && !entries.includes(prepared) ? [prepared] : []
   return (
     <div className="kit-stack">
-      {entries.map((entry, index) =>
-        entry.kind === 'page' ? (
+      {[...ahead, ...entries].map((entry, drawnIndex) => {
+        const index = drawnIndex - ahead.length
+        if (index < 0) {
+          return <PageLayer key={entry.id} entry={entry as PageEntry} depth={0} covered ahead />
+        }
+        return entry.kind === 'page' ? (
           <PageLayer key={entry.id} entry={entry} depth={topIndex - index} covered={index < last} />
         ) : (
           <OverlayLayer key={entry.id} entry={entry} navigator={navigator} covered={index < last} />
-        ),
-      )}
+        )
+      })}
       {guarded && <div className="kit-tap-guard" aria-hidden="true" onMouseDown={keepFocus} />}
       <SnackBarView />
       <LiveRegion />
@@ -90,21 +97,27 @@ const LiveRegion = observer(function LiveRegion() {
 /**
  * The top page is live; the one beneath stays drawn (inert) behind a page that slides in. A page
  * under a dialog or sheet is inert too, so neither the keyboard nor a screen reader reaches it.
+ * A page built `ahead` is laid out unseen until it is pushed.
  */
 const PageLayer = observer(function PageLayer({
   entry,
   depth,
   covered,
+  ahead = false,
 }: {
   entry: PageEntry
   depth: number
   covered: boolean
+  ahead?: boolean
 }) {
-  const className = `kit-page kit-enter-${entry.transition}`
+  const className = `kit-page kit-enter-${entry.transition}${ahead ? ' kit-page-ahead' : ''}`
   const direction = entry.forceRtl ? 'rtl' : locale.direction
   const element = useRef<HTMLDivElement>(null)
+  const shown = useRef(false)
   useEffect(() => {
     const page = element.current
+    if (ahead || shown.current) return
+    shown.current = true
     if (!page || covered) return
     // A screen that focused a control of its own keeps it; else focus would stay on the old page.
     if (page.contains(document.activeElement)) return
@@ -113,7 +126,7 @@ const PageLayer = observer(function PageLayer({
     target.focus({ preventScroll: true })
     // Only when the page is first shown; going back to it leaves focus where it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  }, [ahead])
   return (
     <div
       ref={element}
@@ -121,7 +134,7 @@ const PageLayer = observer(function PageLayer({
       dir={direction}
       hidden={depth > 1}
       inert={covered}
-      aria-hidden={depth > 0 || undefined}
+      aria-hidden={depth > 0 || ahead || undefined}
       data-route={entry.routeName ?? undefined}
     >
       <PageContext.Provider value={entry}>{entry.build()}</PageContext.Provider>

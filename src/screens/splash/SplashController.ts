@@ -13,6 +13,16 @@ export class SplashController {
     private readonly nfc: NfcService,
   ) {}
 
+  /**
+   * Builds the sign-in prompt ahead when nobody is stored, the screen `decide` then leads to;
+   * answers whether it did. The cart of a stored user reads its rows ahead elsewhere.
+   */
+  prepare(): boolean {
+    if (this.backend.currentUser()) return false
+    nav.prepareNamed('/login_prompt_screen')
+    return true
+  }
+
   /** Uses no network and no preference: a stored user always leads to the cart. */
   decide(): void {
     void this.nfc.startIdle()

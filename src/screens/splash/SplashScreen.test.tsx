@@ -6,19 +6,25 @@ import { nav, registry } from '../../kit/app'
 import { NfcService } from '../../platform/nfc/NfcService'
 import { SimulatedNfcReader } from '../../platform/nfc/SimulatedNfcReader'
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences'
-import { ParseBackendClient } from '../../services/ParseBackendClient'
+import { CURRENT_USER_KEY, ParseBackendClient } from '../../services/ParseBackendClient'
 import { SplashScreen } from './SplashScreen'
+
+let preferences: MemoryPreferences
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
   registry.reset()
-  nav.setRoutes([{ name: '/login_prompt_screen', build: () => null }])
+  nav.setRoutes([
+    { name: '/login_prompt_screen', build: () => null },
+    { name: '/cart_screen', build: () => null },
+  ])
   nav.setHome(() => null)
   // Nobody stored: the decision opens the prompt without asking the network.
+  preferences = new MemoryPreferences()
   const services: Partial<AppServices> = {
     backend: new ParseBackendClient(
       { serverUrl: 'http://127.0.0.1:9/parse', applicationId: 'app' },
-      new MemoryPreferences(),
+      preferences,
     ),
     nfc: new NfcService(new SimulatedNfcReader(), { log: () => {} }),
     // The prompt laid out unseen behind the splash reads whether Google is offered.
@@ -71,3 +77,24 @@ it('counts from a first paint the browser notes only after the splash was built'
   await act(() => vi.advanceTimersByTimeAsync(1))
   expect(nav.currentRouteName).toBe('/login_prompt_screen')
 })
+
+it.each([
+  ['nobody is stored', null, '/login_prompt_screen', '/login_prompt_screen'],
+  ['a user is stored', { objectId: 'guest01', sessionToken: 'r:1' }, null, '/cart_screen'],
+])(
+  'once drawn, builds ahead the screen it leads to when %s, and that page is the one shown',
+  async (_case, user, preparedRoute, decidedRoute) => {
+    if (user) preferences.set(CURRENT_USER_KEY, JSON.stringify(user))
+    render(<SplashScreen />)
+    expect(nav.prepared).toBeNull()
+    // Its first frame, and the one after it.
+    for (let frame = 0; frame < 2; frame++) {
+      await act(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())))
+    }
+    const prepared = nav.prepared
+    expect(prepared?.routeName ?? null).toBe(preparedRoute)
+    await act(() => vi.advanceTimersByTimeAsync(1500))
+    expect(nav.currentRouteName).toBe(decidedRoute)
+    if (prepared) expect(nav.topPage).toBe(prepared)
+  },
+)

@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState } from 'react'
-import { appServices } from '../../AppServices'
+import { useEffect } from 'react'
 import { afterNextFrame } from '../../kit/nextFrame'
 import { useController } from '../../kit/PageContext'
-import { LoginPromptView } from '../login_prompt/LoginPromptView'
 import { createSplashController } from './SplashBinding'
 import { SPLASH_MS, SplashController } from './SplashController'
 import './SplashScreen.css'
@@ -26,7 +24,7 @@ export const SplashScreen = observer(function SplashScreen({
   shownSince,
 }: SplashProps) {
   const controller = useController(SplashController, createSplashController)
-  const promptAhead = usePromptLaidOutAhead()
+  usePreparedAfterFirstFrame(controller)
   useEffect(() => {
     onShown?.()
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -51,20 +49,9 @@ export const SplashScreen = observer(function SplashScreen({
     }
   }, [controller, onShown, onDecided, shownSince])
   return (
-    <>
-      <main className="splash">
-        <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
-      </main>
-      {promptAhead && (
-        <div className="splash-ahead" aria-hidden="true" inert>
-          <LoginPromptView
-            googleOffered={appServices().config.googleSignIn !== 'off'}
-            onGoogle={() => Promise.resolve()}
-            onGuest={() => {}}
-          />
-        </div>
-      )}
-    </>
+    <main className="splash">
+      <img className="splash-logo" src="/assets/svg/logo_new_white.svg" alt="Zorvia" />
+    </main>
   )
 })
 
@@ -76,17 +63,14 @@ const PROMPT_PICTURES = [
 ]
 
 /**
- * Without a stored user the prompt follows the splash: its first layout (the text's fonts, the
- * emoji's) is done unseen once the splash is on screen, so the prompt is drawn soon after it.
+ * Once the splash is on screen, the screen it will most likely lead to is built and laid out
+ * unseen under it (the text's fonts, the emoji's), so the end of the splash only uncovers it.
  */
-function usePromptLaidOutAhead(): boolean {
-  const [ahead, setAhead] = useState(false)
+function usePreparedAfterFirstFrame(controller: SplashController): void {
   useEffect(() => {
-    if (appServices().backend.currentUser()) return
     let gone = false
     afterNextFrame(() => {
-      if (gone) return
-      setAhead(true)
+      if (gone || !controller.prepare()) return
       for (const src of PROMPT_PICTURES) {
         const picture = new Image()
         picture.src = src
@@ -96,6 +80,5 @@ function usePromptLaidOutAhead(): boolean {
     return () => {
       gone = true
     }
-  }, [])
-  return ahead
+  }, [controller])
 }
