@@ -78,6 +78,7 @@ function recordScans(barcodeAt: number): void {
 
 async function openScanner(page: Page): Promise<void> {
   const scanBarcode = scanBarcodeButton(page)
+  await scanBarcode.or(addItemButton(page)).waitFor()
   if (await scanBarcode.isVisible()) return scanBarcode.click()
   await addItemButton(page).click()
   await scanBarcodeButton(page).click()

@@ -36,6 +36,8 @@ export async function touchTag(
 /** "Scan Tag" from the empty cart or "+ Add Item" then "Scan NFC", then the tag. */
 export async function scanTag(page: Page, tagId: string): Promise<void> {
   const scanTagButtonShown = scanTagButton(page)
+  // The cart may still be reading its rows: wait until it shows one road or the other.
+  await expect(scanTagButtonShown.or(addItemButton(page))).toBeVisible()
   if (await scanTagButtonShown.isVisible()) await scanTagButtonShown.click()
   else {
     await addItemButton(page).click()
@@ -49,6 +51,7 @@ export async function scanTag(page: Page, tagId: string): Promise<void> {
 /** Opens the scanner and types the code into its manual entry. */
 export async function enterBarcode(page: Page, code: string): Promise<void> {
   const scanBarcode = scanBarcodeButton(page)
+  await expect(scanBarcode.or(addItemButton(page))).toBeVisible()
   if (await scanBarcode.isVisible()) await scanBarcode.click()
   else {
     await addItemButton(page).click()

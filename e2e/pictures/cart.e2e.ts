@@ -25,9 +25,12 @@ async function guestOnEmptyCart(page: Page): Promise<void> {
 
 async function openNfcSheet(page: Page, language: Language): Promise<void> {
   const scanTag = page.getByRole('button', { name: textIn(language, 'scanTag') })
+  const addItem = page.getByRole('button', { name: textIn(language, 'addItem') })
+  // The cart may still be reading its rows: wait until it shows one road or the other.
+  await expect(scanTag.or(addItem)).toBeVisible()
   if (await scanTag.isVisible()) await scanTag.click()
   else {
-    await page.getByRole('button', { name: textIn(language, 'addItem') }).click()
+    await addItem.click()
     await scanNfcButton(page).click()
   }
   await expect(storeSimulator(page)).toContainText('reading')

@@ -182,6 +182,8 @@ test.describe('pictures of the staff console, with the shopper it serves', () =>
       await picture(staff, language, 'staff-exit-pass', [waited, code, summary])
       await staff.getByRole('button', { name: texts.releaseAll }).click()
       await expect(staff.locator('.staff-pass-released')).toHaveCount(2)
+      // A release time is as wide as the clock makes it: its masked line is taken whole.
+      await staff.addStyleTag({ content: '.staff-pass-state { flex-basis: 100% }' })
       await picture(staff, language, 'staff-exit-pass-released', [waited, code, summary, states])
       expectRefusedRequest(400, '/parse/functions/staff_read_exit_pass')
       await staff.getByLabel(texts.passCode).fill(`${shortCode.split('-')[0]}-AAAAAAAA`)

@@ -52,6 +52,8 @@ async function cartWithTwoItems(page: Page): Promise<void> {
     [JEANS_TAG, 2],
   ] as const) {
     const scanTag = scanTagButton(page)
+    // The cart may still be reading its rows: wait until it shows one road or the other.
+    await expect(scanTag.or(addItemButton(page))).toBeVisible()
     if (await scanTag.isVisible()) await scanTag.click()
     else {
       await addItemButton(page).click()
