@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from './fixtures/journey'
-import { releaseAtStation, startAsGuest } from './fixtures/shopper'
-import { LINEN_SHIRT, SLIM_JEANS } from './fixtures/demoItems'
+import { releaseAtStation, startAsGuest, storeAddsTag } from './fixtures/shopper'
+import { LINEN_SHIRT, PAYMENT_BRANCH, SLIM_JEANS } from './fixtures/demoItems'
 import { cartRows, checkOutButton, scanTagButton } from './pages/cart'
 import { scanTag } from './pages/scanSheets'
 import { enterPhone, phoneHeading } from './pages/phoneScreen'
@@ -9,7 +9,8 @@ import { successHeading } from './pages/payment'
 
 // Tags these journeys pay for, used by no other journey: a paid tag is refused until released.
 const SHIRT_TAG = LINEN_SHIRT.tags[1] // Linen Shirt, 189 discounted to 149
-const JEANS_TAG = SLIM_JEANS.tags[0] // Slim Jeans, 249 discounted to 199
+// The seed's jeans tags are all touched by other journeys: these journeys' own, added by the store.
+const JEANS_TAG = '045A3C14E02917' // Slim Jeans, 249 discounted to 199
 /** Both items' total, as "Check Out" reads it. */
 const TOTAL = 348
 const NOT_PAID = 'The payment unfortunately didn’t go through. You’re welcome to try again'
@@ -64,7 +65,14 @@ async function payElsewhere(context: BrowserContext, address: URL): Promise<void
 test.describe('checkout', () => {
   // One at a time, each starting and ending with its tags released at the station.
   test.describe.configure({ mode: 'serial' })
-  test.beforeEach(({ request }) => releaseAtStation(request, [SHIRT_TAG, JEANS_TAG]))
+  test.beforeEach(async ({ request }) => {
+    await storeAddsTag(request, {
+      tag_id: JEANS_TAG,
+      barcode: SLIM_JEANS.barcode,
+      branch_id: PAYMENT_BRANCH,
+    })
+    await releaseAtStation(request, [SHIRT_TAG, JEANS_TAG])
+  })
   test.afterEach(({ request }) => releaseAtStation(request, [SHIRT_TAG, JEANS_TAG]))
   test('a guest pays on the hosted page and ends on the success screen with an empty cart', async ({
     page,
