@@ -1,4 +1,5 @@
 import { LiveQuerySocket, type LiveQueryOptions } from '../transport/LiveQuerySocket'
+import { oneReadAtATime } from '../transport/oneReadAtATime'
 import type { CloudDocument, CloudResult, CloudWatcher } from './CloudData'
 
 export type { SocketFactory } from '../transport/LiveQuerySocket'
@@ -13,8 +14,6 @@ const RETRY = { firstMs: 250, lastMs: 5000 }
 export class LiveDocuments {
   private readonly live: LiveQuerySocket
   private stopped = false
-  private reading = false
-  private readAgain = false
   private lastDelivered: string | null = null
 
   constructor(
@@ -41,23 +40,11 @@ export class LiveDocuments {
     this.live.stop()
   }
 
-  private async refresh(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true
-      return
-    }
-    this.reading = true
-    try {
-      do {
-        this.readAgain = false
-        const answer = await this.read()
-        if (this.stopped) return
-        this.deliver(answer)
-      } while (this.readAgain)
-    } finally {
-      this.reading = false
-    }
-  }
+  private readonly refresh = oneReadAtATime(async () => {
+    const answer = await this.read()
+    if (this.stopped) return false
+    this.deliver(answer)
+  })
 
   private deliver(answer: CloudResult<CloudDocument[]>): void {
     if (!answer.ok) {

@@ -1,6 +1,7 @@
 import type { ConsoleBackend } from './consoleBackend'
 import { CallError } from './consoleBackend'
 import { $, el, t, texts } from './page'
+import { oneReadAtATime } from '../../services/transport/oneReadAtATime'
 
 /** A help request of the staff member's shop, as staff_help_requests lists it. */
 interface HelpRequest {
@@ -20,8 +21,6 @@ export class HelpRequestsPanel {
   private requests: HelpRequest[] = []
   // Why a take of this console failed, by request: kept when the list is drawn again.
   private readonly takeFailures = new Map<string, { code?: number; message: string }>()
-  private reading = false
-  private readAgain = false
   private live: 'live' | 'reconnecting' | null = null
   private stopWatching: (() => void) | null = null
 
@@ -138,25 +137,16 @@ export class HelpRequestsPanel {
   }
 
   /** Reads the whole list again, one read at a time; an event during a read reads once more. */
-  private async refresh(): Promise<void> {
-    if (this.reading) {
-      this.readAgain = true
-      return
-    }
-    this.reading = true
+  private readonly refresh = oneReadAtATime(async () => {
     try {
-      do {
-        this.readAgain = false
-        this.requests = await this.backend.call<HelpRequest[]>('staff_help_requests')
-        this.draw()
-        performance.mark('staff-requests-drawn')
-      } while (this.readAgain)
+      this.requests = await this.backend.call<HelpRequest[]>('staff_help_requests')
+      this.draw()
+      performance.mark('staff-requests-drawn')
     } catch (error) {
       console.error(error)
-    } finally {
-      this.reading = false
+      return false
     }
-  }
+  })
 }
 
 function waitingTime(createdAt: string): string {
