@@ -10,6 +10,7 @@ import { scanTag } from './pages/scanSheets'
 import { enterPhone } from './pages/phoneScreen'
 import { payButton } from './pages/gatewayFrame'
 import { successHeading } from './pages/payment'
+import { openStaffConsole, signInAsDemoStaff } from './pages/staffConsole'
 
 // Tags no other journey adds: a paid tag is refused until the station releases it.
 const SHIRT_TAG = LINEN_SHIRT.tags[2] // Linen Shirt, 189 discounted to 149
@@ -57,14 +58,8 @@ async function staffStation(page: Page): Promise<Page> {
     .browser()!
     .newContext({ permissions: ['camera'] })
   const staff = await context.newPage()
-  await staff.goto('/staff/')
-  await staff
-    .getByRole('listitem')
-    .filter({ hasText: 'Noa Levi' })
-    .getByRole('button', { name: 'Use' })
-    .click()
-  await staff.getByRole('button', { name: 'Sign in' }).click()
-  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  await openStaffConsole(staff)
+  await signInAsDemoStaff(staff)
   return staff
 }
 

@@ -12,6 +12,7 @@ import { scanTag } from './pages/scanSheets'
 import { enterPhone } from './pages/phoneScreen'
 import { payButton } from './pages/gatewayFrame'
 import { successHeading } from './pages/payment'
+import { openStaffConsole, signInAsDemoStaff } from './pages/staffConsole'
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs')
 const HARBOR_TAG = CANVAS_SNEAKERS.tags[0]
@@ -120,7 +121,7 @@ test('an administrator from the store tool gives a shop a staff account and carr
 
   const staffContext = await browser.newContext()
   const staff = await staffContext.newPage()
-  await staff.goto('/staff/')
+  await openStaffConsole(staff)
   await ownPassword(staff, dana, danaOneTime, 'Dana-own-pass-1')
   await expect(staff.getByText('Dana Mizrahi · Zorvia Carmel Street')).toBeVisible()
   await staff.getByLabel('Tag id').fill(HARBOR_TAG)
@@ -146,13 +147,7 @@ test('a tag released before says when and by whom at the release station', async
   const context = await browser.newContext()
   const staff = await context.newPage()
   await staff.goto('/staff/')
-  await staff
-    .getByRole('listitem')
-    .filter({ hasText: 'Noa Levi' })
-    .getByRole('button', { name: 'Use' })
-    .click()
-  await staff.getByRole('button', { name: 'Sign in' }).click()
-  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  await signInAsDemoStaff(staff)
   const answer = staff.locator('#release-answer')
   await staff.getByLabel('Tag id').fill(HOODIE_TAG)
   await staff.getByRole('button', { name: 'Check and release' }).click()

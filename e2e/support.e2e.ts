@@ -2,6 +2,7 @@ import { expect, expectRefusedRequest, test, type Page } from './fixtures/journe
 import { expectNoSeriousViolations } from './fixtures/axe'
 import { createAccount, newEmail, openRoute, signIn } from './pages/accountPages'
 import { CANVAS_SNEAKERS } from './fixtures/demoItems'
+import { openStaffConsole, signInAsDemoStaff } from './pages/staffConsole'
 
 async function signedInShopper(page: Page, request: Parameters<typeof createAccount>[0]) {
   const email = newEmail('support')
@@ -46,15 +47,9 @@ test('a shopper calls a consultant, the staff console takes it live, and sees th
 
   const staffContext = await browser.newContext()
   const staff = await staffContext.newPage()
-  await staff.goto('/staff/')
+  await openStaffConsole(staff)
   await expect(staff.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible()
-  await staff
-    .getByRole('listitem')
-    .filter({ hasText: 'Noa Levi' })
-    .getByRole('button', { name: 'Use' })
-    .click()
-  await staff.getByRole('button', { name: 'Sign in' }).click()
-  await expect(staff.getByText('Noa Levi · Zorvia Harbor Mall')).toBeVisible()
+  await signInAsDemoStaff(staff)
   await expectNoSeriousViolations(staff, 'the staff console')
   const row = staff.getByRole('listitem').filter({ hasText: "Men's clothing" })
   await expect(row).toContainText("I can't find my size")

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '../fixtures/journey'
 import { LANGUAGES, cartRows, pictureOptions, usePhone } from './picture'
 import { LINEN_SHIRT, SLIM_JEANS } from '../fixtures/demoItems'
-import { addItemButton, scanTagButton } from '../pages/cart'
-import { scanNfcButton, storeSimulator, touchTag } from '../pages/scanSheets'
+import { scanTag } from '../pages/scanSheets'
+import { startAsGuest } from '../fixtures/shopper'
 
 const ENGLISH = LANGUAGES[0]
 const SHIRT_TAG = LINEN_SHIRT.tags[0]
@@ -44,23 +44,12 @@ async function restyle(page: Page, selector: string, style: string): Promise<voi
 }
 
 async function cartWithTwoItems(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Continue as Guest' }).click()
-  await page.getByRole('button', { name: 'Skip' }).click()
+  await startAsGuest(page)
   for (const [tag, rows] of [
     [SHIRT_TAG, 1],
     [JEANS_TAG, 2],
   ] as const) {
-    const scanTag = scanTagButton(page)
-    // The cart may still be reading its rows: wait until it shows one road or the other.
-    await expect(scanTag.or(addItemButton(page))).toBeVisible()
-    if (await scanTag.isVisible()) await scanTag.click()
-    else {
-      await addItemButton(page).click()
-      await scanNfcButton(page).click()
-    }
-    await expect(storeSimulator(page)).toContainText('reading')
-    await touchTag(page, tag)
+    await scanTag(page, tag)
     await expect(cartRows(page, ENGLISH)).toHaveCount(rows)
   }
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0)
