@@ -270,9 +270,12 @@ export async function floorTouches(
         await owned.setCpuRate(RATE)
         const drawn = await releaseTouch(page)
         await owned.setCpuRate(1)
-        const total = drawn.drawnAt - drawn.touchedAt
-        const backend = part ? await page.evaluate(() => window.benchFloorBackend!) : 0
-        touches.push({ total, backend, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
+        // The backend's part is taken as the app's is, so that both keep the same share of it.
+        if (part) touches.push(await withBackend(page, drawn))
+        else {
+          const total = drawn.drawnAt - drawn.touchedAt
+          touches.push({ total, backend: 0, beforeLookup: 0, afterLookup: total, rows: drawn.rows })
+        }
       }
       return touches
     },

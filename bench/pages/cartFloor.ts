@@ -27,8 +27,6 @@ declare global {
     benchFloorNext?: FloorRow
     /** With `?part`: the tag the next click asks the backend for, and how to ask. */
     benchFloorLookup?: { tagId: string; appUrl: string; applicationId: string }
-    /** With `?part`: the last lookup's time from the request to its answer read. */
-    benchFloorBackend?: number
     /** With `?part`: opens the sheet over the list again, as the app's NFC sheet is before a touch. */
     benchFloorOpenSheet?: () => void
   }
@@ -109,14 +107,12 @@ sheet.hidden = true
 
 async function lookUp(next: FloorRow): Promise<void> {
   const lookup = window.benchFloorLookup!
-  const asked = performance.now()
   const answer = await fetch(`${lookup.appUrl}/parse/functions/get_product_by_tag_id`, {
     method: 'POST',
     headers: { 'X-Parse-Application-Id': lookup.applicationId, 'Content-Type': 'application/json' },
     body: JSON.stringify({ tag_id: lookup.tagId }),
   })
   const { result } = (await answer.json()) as { result: { name: string } }
-  window.benchFloorBackend = performance.now() - asked
   cover.classList.add('loading-indicator-off')
   content.ariaHidden = null
   list.append(row({ ...next, name: result.name }))
