@@ -241,6 +241,62 @@ describe('DatabaseRepository cart rows', () => {
   })
 })
 
+describe('DatabaseRepository insert after the list on show', () => {
+  const rows = (cart: { ok: boolean; products?: ProductBarcodeModel[] }) =>
+    cart.ok ? cart.products!.map((item) => item.toJson()) : null
+
+  it('answers the list on show with the stored row appended, as a read back gives it', async () => {
+    const { repository, db } = await freshRepository()
+    await repository.insertAndReload(byTag('04A1', 'Scarf'))
+    const shown = await repository.readCart()
+    const read = vi.spyOn(db, 'selectObjects')
+    const both = vi.spyOn(db, 'runThenSelect')
+
+    const { id, cart } = await repository.insertAfter(byBarcode, shown)
+
+    expect([read.mock.calls.length, both.mock.calls.length]).toEqual([0, 0])
+    expect(cart.ok && cart.revision).toBe(repository.revision)
+    expect(rows(cart)).toEqual(rows({ ok: true, ...(await repository.readCart()) }))
+    expect(cart.ok && cart.products.at(-1)?.id).toBe(id)
+  })
+
+  it.each([
+    ['a row deleted since the list was read', (r: DatabaseRepository) => r.delete(1)],
+    ['a row added since', (r: DatabaseRepository) => r.insertAndReload(byTag('04C3', 'Belt'))],
+    ['the cart cleared since', (r: DatabaseRepository) => r.deleteAll()],
+  ])('reads the cart back when the list on show is stale: %s', async (_, write) => {
+    const { repository } = await freshRepository()
+    await repository.insertAndReload(byTag('04A1', 'Scarf'))
+    const shown = await repository.readCart()
+    await write(repository)
+
+    const { cart } = await repository.insertAfter(byBarcode, shown)
+
+    expect(rows(cart)).toEqual(rows({ ok: true, ...(await repository.readCart()) }))
+  })
+
+  it('reads the cart back when a write is sent while the database opens', async () => {
+    const { repository } = await freshRepository()
+    const shown = { products: [], revision: repository.revision }
+    const cleared = repository.deleteAll()
+
+    const { cart } = await repository.insertAfter(byBarcode, shown)
+    await cleared
+
+    expect(rows(cart)).toEqual(rows({ ok: true, ...(await repository.readCart()) }))
+  })
+
+  it('rejects a failed insert and answers no list', async () => {
+    const { repository } = await freshRepository()
+    await repository.insertAndReload(byBarcode)
+    const shown = await repository.readCart()
+
+    await expect(repository.insertAfter(shown.products[0]!, shown)).rejects.toThrow(
+      /UNIQUE constraint failed/,
+    )
+  })
+})
+
 describe('DatabaseRepository insert and reload', () => {
   it('stores the item and answers the whole cart with it, in one call to the database', async () => {
     const { repository, db } = await freshRepository()

@@ -44,7 +44,7 @@ export interface InsertAndReload {
 }
 
 /** The cart kept on the device: one row per item, in the order the items were added. */
-type StoredCart = { products: ProductBarcodeModel[]; revision: number }
+export type StoredCart = { products: ProductBarcodeModel[]; revision: number }
 
 export class DatabaseRepository {
   static readonly tableName = TABLE
@@ -118,6 +118,26 @@ export class DatabaseRepository {
     )
     if (!select.ok) return { id: run.lastInsertRowid, cart: { ok: false, error: select.error } }
     return { id: run.lastInsertRowid, cart: readRows(select.rows, revision) }
+  }
+
+  /**
+   * Stores the item. When `shown` is the cart as stored (read at the revision that still stands),
+   * answers it with the new row appended, with no read back; otherwise as `insertAndReload`.
+   */
+  async insertAfter(
+    product: ProductBarcodeModel,
+    shown: StoredCart | null,
+  ): Promise<InsertAndReload> {
+    if (!shown || shown.revision !== this.writes) return this.insertAndReload(product)
+    const db = await this.database()
+    // A write sent while the database opened moves the revision on: then the list is read.
+    if (shown.revision !== this.writes) return this.insertAndReload(product)
+    const revision = ++this.writes
+    const fields = product.toJson()
+    const { lastInsertRowid: id } = await db.run(INSERT, Object.values(fields))
+    // Built the way a read builds it, so the row drawn now is the row a reload would draw.
+    const stored = ProductBarcodeModel.fromJson({ ...fields, id })
+    return { id, cart: { ok: true, products: [...shown.products, stored], revision } }
   }
 
   /**

@@ -283,7 +283,7 @@ describe('CartController, the list it holds', () => {
     await vi.waitFor(() => expect(cart.controller.isReady).toBe(true))
   }
 
-  it('shows the new row when loading ends, from one call to the database', async () => {
+  it('shows the new row when loading ends, from the insert alone with no read back', async () => {
     const db = await MemorySqlDatabase.open()
     const cart = await newCart(new DatabaseRepository(async () => db))
     await touchOnly(cart, HARBOR_SHIRT_TAG)
@@ -300,7 +300,7 @@ describe('CartController, the list it holds', () => {
     expect(cart.controller.totalPrice).toBe(149 * 2)
     // The row already shown keeps its record, so its view is not drawn again.
     expect(cart.controller.productList[0]).toBe(first)
-    expect(calls.map((call) => call.mock.calls.length)).toEqual([0, 0, 1])
+    expect(calls.map((call) => call.mock.calls.length)).toEqual([1, 0, 0])
   })
 
   it.each([

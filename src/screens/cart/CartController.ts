@@ -10,7 +10,7 @@ import { isFieldMap } from '../../model/recordFields'
 import type { NfcService } from '../../platform/nfc/NfcService'
 import { DatabaseBusyError } from '../../platform/sqlite/DatabaseBusyError'
 import type { BackendClient } from '../../services/BackendClient'
-import type { DatabaseRepository } from '../../services/DatabaseRepository'
+import type { DatabaseRepository, StoredCart } from '../../services/DatabaseRepository'
 import type { PaymentCart } from '../payment/PaymentCart'
 import { showErrorSnackBar } from '../../widget/AppSnackBar'
 import { SystemDialog } from '../../widget/SystemDialog'
@@ -66,7 +66,7 @@ function reuseUnchanged(
   const byId = new Map(shown.map((item) => [item.id, item]))
   return read.map((item) => {
     const kept = byId.get(item.id)
-    return kept && sameRecord(kept, item) ? kept : item
+    return kept && (kept === item || sameRecord(kept, item)) ? kept : item
   })
 }
 
@@ -314,13 +314,24 @@ export class CartController implements Controller, PaymentCart {
     return this.listRevision === this.repository.revision ? this.productList : null
   }
 
+  /** The held list with the revision it is stored at, or null when it must be read. */
+  private heldList(): StoredCart | null {
+    const held = this.heldCart()
+    return held && this.listRevision !== null
+      ? { products: [...held], revision: this.listRevision }
+      : null
+  }
+
   private async readCart(): Promise<readonly ProductBarcodeModel[]> {
     return (await this.repository.readCart()).products
   }
 
-  /** Stores the product and shows the cart read back with it, in one call and one redraw. */
+  /**
+   * Stores the product and shows the cart with it in one redraw: the list held here with the new
+   * row when nothing else was written since it was read, else the cart read back in the same call.
+   */
   private async store(product: ProductBarcodeModel): Promise<void> {
-    const { id, cart } = await this.repository.insertAndReload(product)
+    const { id, cart } = await this.repository.insertAfter(product, this.registered().heldList())
     const shown = this.registered()
     if (cart.ok) shown.showList(cart.products, cart.revision)
     // A read that failed is tried again as a reload would be, and fails the same way.
