@@ -31,6 +31,9 @@ export async function cartStore(pages: BenchPages): Promise<void> {
       results[`  the same in one call (insertAndReload), ${rate}x CPU`] = row(
         times.insertAndReloadOneCall,
       )
+      results[`  one insert after the list on show (insertAfter), ${rate}x CPU`] = row(
+        times.insertAfterShown,
+      )
       results[`reload of ${CART_SIZE}, ${rate}x CPU`] = row(times.reload)
       results[`${CART_SIZE} items added one by one (insertAndReload), ${rate}x CPU`] = row(
         times.insertAllAndReload,

@@ -10,6 +10,8 @@ export interface CartStoreTimes {
   insertOneAndReload: number[]
   /** The same in one call to the worker (`insertAndReload`), as the cart adds an item. */
   insertAndReloadOneCall: number[]
+  /** One item appended to the list on show (`insertAfter`), as the cart adds one: no read back. */
+  insertAfterShown: number[]
   /** The list of a cart of `size` read back. */
   reload: number[]
   /** `size` items added one by one into an empty cart, as the cart adds them. */
@@ -104,6 +106,18 @@ async function insertAndReloadOneCall(size: number, runs: number): Promise<numbe
   return times
 }
 
+async function insertAfterShown(size: number, runs: number): Promise<number[]> {
+  await fill(size)
+  const times: number[] = []
+  for (let run = 0; run < runs; run++) {
+    const shown = await repository.readCart()
+    let id = 0
+    times.push(await timed(async () => ({ id } = await repository.insertAfter(item(size), shown))))
+    await repository.delete(id)
+  }
+  return times
+}
+
 async function reload(size: number, runs: number): Promise<number[]> {
   await fill(size)
   const times: number[] = []
@@ -144,6 +158,7 @@ window.benchCartStore = async (size, runsOne, runsAll) => {
   const times = {
     insertOneAndReload: await insertOneAndReload(size, runsOne),
     insertAndReloadOneCall: await insertAndReloadOneCall(size, runsOne),
+    insertAfterShown: await insertAfterShown(size, runsOne),
     reload: await reload(size, runsOne),
     insertAllAndReload: await insertAllAndReload(size, runsAll),
     paidOneByOne: await takePaidOut(size, runsAll, async (ids) => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { useId, useMemo, useState } from 'react'
+import { useId, useState } from 'react'
 import { hexBytes } from './hexBytes'
 import type { NfcTechnologyName, SimulatedNfcReader } from './SimulatedNfcReader'
 import './StoreSimulatorPanel.css'
@@ -33,16 +33,6 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
   const [result, setResult] = useState('')
   const ids = useId()
   const validId = hexBytes(tagId) !== null
-  // Kept between draws: a touch redraws the result line, not every demo tag.
-  const demoOptions = useMemo(
-    () =>
-      tags.map((tag) => (
-        <option key={tag.tag_id} value={tag.tag_id}>
-          {tag.label} ({tag.tag_id})
-        </option>
-      )),
-    [tags],
-  )
 
   const touch = () => {
     if (!validId) return
@@ -65,7 +55,7 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
     <section className="store-simulator" aria-label="Store simulator">
       <header className="store-simulator__row">
         <strong>Store simulator</strong>
-        <SessionStatus reader={reader} />
+        <span className="store-simulator__status">{SESSION_TEXT[reader.sessionKind]}</span>
         <button
           type="button"
           className="store-simulator__hide"
@@ -78,7 +68,11 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
       </header>
       <label htmlFor={`${ids}-demo`}>Demo tag</label>
       <select id={`${ids}-demo`} value={tagId} onChange={(event) => setTagId(event.target.value)}>
-        {demoOptions}
+        {tags.map((tag) => (
+          <option key={tag.tag_id} value={tag.tag_id}>
+            {tag.label} ({tag.tag_id})
+          </option>
+        ))}
         {!tags.some((tag) => tag.tag_id === tagId) && <option value={tagId}>Typed id</option>}
       </select>
       <label htmlFor={`${ids}-id`}>Tag id</label>
@@ -145,9 +139,4 @@ export const StoreSimulatorPanel = observer(function StoreSimulatorPanel({
       </p>
     </section>
   )
-})
-
-/** The reader's session, drawn on its own: the phone switching sessions redraws this line only. */
-const SessionStatus = observer(function SessionStatus({ reader }: { reader: SimulatedNfcReader }) {
-  return <span className="store-simulator__status">{SESSION_TEXT[reader.sessionKind]}</span>
 })
