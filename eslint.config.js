@@ -16,7 +16,17 @@ const THROUGH_TRANSPORT =
   'Reach the backend through ParseTransport (REST) or LiveQuerySocket (LiveQuery).'
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.data',
+      '.bench',
+      'test-results',
+      'playwright-report',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -205,7 +205,7 @@ export async function lookupsBeforeAndAfter(
   port: number,
 ): Promise<void> {
   let before: RunningApp | null = null
-  const work = resolve(`.data/bench/lookup-${BEFORE_COMMIT}`)
+  const work = resolve(`.bench/lookup-${BEFORE_COMMIT}`)
   if (BEFORE_COMMIT !== 'none') {
     try {
       before = await startApp(
@@ -238,7 +238,7 @@ export async function lookupsBeforeAndAfter(
 // `npx tsx bench/backendLookup.ts` runs this figure alone (after `npx vite build`).
 if (process.argv[1] && resolve(process.argv[1]) === resolve('bench/backendLookup.ts')) {
   const port = Number(process.env.BENCH_PORT ?? 4300) + 40
-  const dataDir = resolve('.data/bench/lookup-server')
+  const dataDir = resolve('.bench/lookup-server')
   startApp(port, dataDir, true)
     .then(async (app) => {
       try {

@@ -41,7 +41,7 @@ async function readyMs(
  * a source change (app and server built), and on a fresh data folder.
  */
 export async function backendStart(port: number): Promise<void> {
-  const data = resolve('.data/bench/start')
+  const data = resolve('.bench/start')
   const ways: Record<string, Way> = {
     'before: build the app every time, then tsx': async () => {
       const started = performance.now()

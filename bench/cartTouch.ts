@@ -424,7 +424,7 @@ export async function touchBeforeAndAfter(
 
 /** This figure alone, on a backend of its own (after `npx vite build`). */
 async function alone(port: number): Promise<void> {
-  const app = await startApp(port, resolve('.data/bench/touch-server'), false)
+  const app = await startApp(port, resolve('.bench/touch-server'), false)
   const pages = await serveBenchPages(port + 3)
   try {
     await touchBeforeAndAfter(app.url, `${pages.url}/cartFloor.html`, port + 4)

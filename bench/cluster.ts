@@ -37,7 +37,7 @@ const FAILOVER_SECONDS = Math.max(SECONDS, RESTART_AT_S + 20)
 const GENERATORS = 4
 const DATABASE_CPUS = 4
 const DELIVERIES = 200
-const DATA = resolve('.data/bench/cluster')
+const DATA = resolve('.bench/cluster')
 const BRANCH = 'Ka3Tq8LmZ1'
 const TEE = '7290011002039'
 

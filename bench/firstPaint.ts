@@ -9,7 +9,7 @@ import { serveFolder } from './lib/staticServer'
 import { kb, median, ms, percentile } from './lib/stats'
 
 const RUNS = 10
-const EMPTY_OUT = resolve('.data/bench/empty-page')
+const EMPTY_OUT = resolve('.bench/empty-page')
 
 interface Load {
   /** Null when the browser gave no paint entry for this load. */

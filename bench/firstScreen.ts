@@ -20,7 +20,7 @@ import { kb, loadAverage, median, ms } from './lib/stats'
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS ?? 5)
 /** The build this figure is compared with: the app before its first load was made lighter. */
 const BEFORE_COMMIT = process.env.FIRST_SCREEN_BEFORE ?? '7d67883'
-const FLOOR_OUT = resolve('.data/bench/empty-page-compressed')
+const FLOOR_OUT = resolve('.bench/empty-page-compressed')
 const SPLASH_MS = 1500
 
 /** A signed-in guest with the onboarding done: the splash leads to the cart. */
@@ -201,7 +201,7 @@ function mark(value: number): string {
 
 /** The app as that commit built it, in a folder of its own (built once, kept for later runs). */
 function buildAt(commit: string): string {
-  const root = resolve('.data/bench', `build-${commit}`)
+  const root = resolve('.bench', `build-${commit}`)
   const dist = resolve(root, 'dist')
   if (existsSync(resolve(dist, 'index.html'))) return dist
   rmSync(root, { recursive: true, force: true })

@@ -15,7 +15,7 @@ import { purchases } from './purchases'
 import { supportFigures } from './support'
 
 const PORT = Number(process.env.BENCH_PORT ?? 4300)
-const DATA = resolve('.data/bench/server')
+const DATA = resolve('.bench/server')
 
 /** Prints the figures; nothing here passes or fails on a time. */
 async function main(): Promise<void> {

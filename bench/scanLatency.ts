@@ -116,8 +116,8 @@ async function measure(appUrl: string, video: string, rate: number): Promise<Sca
 
 /** From a barcode entering the fake camera's view to `onScanned`, and to its cart row. */
 export async function scanLatency(appUrl: string): Promise<void> {
-  const video = resolve('.data/bench/scan-latency.y4m')
-  mkdirSync(resolve('.data/bench'), { recursive: true })
+  const video = resolve('.bench/scan-latency.y4m')
+  mkdirSync(resolve('.bench'), { recursive: true })
   writeBarcodeY4m(video, BARCODE, { blankFrames: BLANK_FRAMES, frames: 45 })
   const rates = [1, 4]
   const results: Scan[][] = []

@@ -108,8 +108,8 @@ function print(base: Heap, after: Heap[]): void {
 
 /** The page's heap with a 50-item cart, after each of 20 openings of the camera scanner. */
 export async function scannerHeap(appUrl: string): Promise<void> {
-  const video = resolve('.data/bench/scanner-heap.y4m')
-  mkdirSync(resolve('.data/bench'), { recursive: true })
+  const video = resolve('.bench/scanner-heap.y4m')
+  mkdirSync(resolve('.bench'), { recursive: true })
   // Nothing to read: the scanner runs its decoder on every frame until it is closed.
   writeBarcodeY4m(video, '7290011002053', { blankFrames: 60, frames: 0 })
   const owned = await persistentPage('scanner-heap', {

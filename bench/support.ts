@@ -165,7 +165,7 @@ export async function supportFigures(browser: Browser, appUrl: string): Promise<
 // Run alone: `npx tsx bench/support.ts` (the app must be built).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.BENCH_PORT ?? 4300) + 30
-  const app = await startApp(port, resolve('.data/bench/support'), true)
+  const app = await startApp(port, resolve('.bench/support'), true)
   const browser = await launch()
   try {
     await supportFigures(browser, app.url)

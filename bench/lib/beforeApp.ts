@@ -11,7 +11,7 @@ import { connect } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { extname, join, normalize, resolve } from 'node:path'
 
-const WORK = resolve('.data/bench/before')
+const WORK = resolve('.bench/before')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

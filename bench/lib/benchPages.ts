@@ -5,7 +5,7 @@ import { build } from 'vite'
 import { serveFolder } from './staticServer'
 
 const ROOT = resolve('bench/pages')
-const OUT = resolve('.data/bench/pages')
+const OUT = resolve('.bench/pages')
 
 export interface BenchPages {
   url: string

@@ -23,7 +23,7 @@ export async function persistentPage(
   name: string,
   options: { rate?: number; args?: string[]; permissions?: string[] } = {},
 ): Promise<OwnedPage> {
-  const profile = resolve('.data/bench/profiles', name)
+  const profile = resolve('.bench/profiles', name)
   rmSync(profile, { recursive: true, force: true })
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

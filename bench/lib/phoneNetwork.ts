@@ -29,7 +29,7 @@ export interface PhonePage {
  * service worker), the CPU 4x slower and the network emulated before the first request.
  */
 export async function phonePage(name: string, initScript?: string): Promise<PhonePage> {
-  const profile = resolve('.data/bench/profiles', name)
+  const profile = resolve('.bench/profiles', name)
   rmSync(profile, { recursive: true, force: true })
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

@@ -10,7 +10,7 @@ export interface Build {
 
 /** An older commit's whole system, exported and built, on its own ports and data. */
 export async function startCommit(commit: string, port: number): Promise<RunningApp> {
-  const work = resolve(`.data/bench/payment-${commit}`)
+  const work = resolve(`.bench/payment-${commit}`)
   const project = exportAndBuild(commit, work)
   return startApp(port, join(work, 'data'), true, undefined, project)
 }
