@@ -128,10 +128,9 @@ export class DatabaseRepository {
     product: ProductBarcodeModel,
     shown: StoredCart | null,
   ): Promise<InsertAndReload> {
-    if (!shown || shown.revision !== this.writes) return this.insertAndReload(product)
     const db = await this.database()
-    // A write sent while the database opened moves the revision on: then the list is read.
-    if (shown.revision !== this.writes) return this.insertAndReload(product)
+    // Checked once open: a write sent while the database opened moves the revision on too.
+    if (!shown || shown.revision !== this.writes) return this.insertAndReload(product)
     const revision = ++this.writes
     const fields = product.toJson()
     const { lastInsertRowid: id } = await db.run(INSERT, Object.values(fields))

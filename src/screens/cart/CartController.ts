@@ -311,14 +311,13 @@ export class CartController implements Controller, PaymentCart {
    * payment, too, writes through the same repository), else null and it must be read.
    */
   private heldCart(): readonly ProductBarcodeModel[] | null {
-    return this.listRevision === this.repository.revision ? this.productList : null
+    return this.heldList()?.products ?? null
   }
 
   /** The held list with the revision it is stored at, or null when it must be read. */
   private heldList(): StoredCart | null {
-    const held = this.heldCart()
-    return held && this.listRevision !== null
-      ? { products: [...held], revision: this.listRevision }
+    return this.listRevision === this.repository.revision
+      ? { products: this.productList, revision: this.listRevision }
       : null
   }
 
