@@ -86,8 +86,9 @@ async function shopperPays(page: Page, language: Language): Promise<string> {
 }
 
 // A store of its own, seeded afresh: the console lists every help request and deletion request of
-// the store, and the run's shared store gets those of every other journey.
-const store = new OwnBackend(5)
+// the store, and the run's shared store gets those of every other journey. Its ports are its own:
+// the cluster's journey takes E2E_PORT + 5 and + 6, the installed app's + 3 and + 4.
+const store = new OwnBackend(9)
 
 async function shopperCalling(browser: Browser, language: Language): Promise<Page> {
   const t = (key: string) => textIn(language, key)
